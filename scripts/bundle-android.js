@@ -1,0 +1,56 @@
+#!/usr/bin/env node
+// Builds the release JS bundle the way the Android release build does: Metro with --dev false
+// and --minify false (Hermes minifies itself), then hermesc with the Gradle plugin's default
+// flags. Output goes to build/bundle/ (ignored).
+'use strict';
+const { execFileSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+
+const HERMESC_FLAGS = ['-O', '-output-source-map'];
+
+function hermescPath() {
+  const dir = path.dirname(require.resolve('hermes-compiler/package.json'));
+  const osDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform
+  ];
+  return path.join(dir, 'hermesc', osDir, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+}
+
+/** Bundles `entryFile` and compiles it; returns the bytecode file's path. */
+function bundleAndroid({ entryFile = 'index.js', outDir = 'build/bundle', name = 'index.android.bundle' } = {}) {
+  const root = path.resolve(__dirname, '..');
+  const out = path.resolve(root, outDir);
+  fs.mkdirSync(path.join(out, 'res'), { recursive: true });
+  const js = path.join(out, name);
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('react-native/cli.js'),
+      'bundle',
+      '--platform', 'android',
+      '--dev', 'false',
+      '--reset-cache',
+      '--entry-file', entryFile,
+      '--bundle-output', js,
+      '--assets-dest', path.join(out, 'res'),
+      '--sourcemap-output', `${js}.packager.map`,
+      '--minify', 'false',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const hbc = `${js}.hbc`;
+  execFileSync(
+    hermescPath(),
+    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', hbc, js, ...HERMESC_FLAGS],
+    { cwd: root, stdio: 'inherit' },
+  );
+  return hbc;
+}
+
+module.exports = { bundleAndroid };
+
+if (require.main === module) {
+  const hbc = bundleAndroid();
+  console.log(`${path.relative(process.cwd(), hbc)}: ${fs.statSync(hbc).size} bytes`);
+}

@@ -1,0 +1,28 @@
+/**
+ * The two log channels. The plain log writes a line at once; the debug log is the toolkit's
+ * debug printer. Both go to the platform log (logcat) through the console; neither writes a file.
+ * Tests swap the sink to read the lines in order.
+ */
+export interface LogSink {
+  plain(line: string): void;
+  debug(line: string): void;
+}
+
+const consoleSink: LogSink = {
+  plain: line => console.log(line),
+  debug: line => console.log(line),
+};
+
+let sink: LogSink = consoleSink;
+
+export function setLogSink(next: LogSink | undefined): void {
+  sink = next ?? consoleSink;
+}
+
+export function plainLog(line: string): void {
+  sink.plain(line);
+}
+
+export function debugLog(line: string): void {
+  sink.debug(line);
+}

@@ -1,0 +1,90 @@
+import React, { type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { createSlot } from './slot';
+
+/** One error caught by the UI toolkit, as the UI error hook receives it. */
+export interface UiError {
+  exception: unknown;
+  /** May be absent or empty. */
+  stack?: string;
+  /** Yields the error's information items, when the error has a collector. */
+  informationCollector?: () => Iterable<unknown>;
+  /** A silent error is recorded but not presented. */
+  silent: boolean;
+  /** One line describing the error. */
+  summary: string;
+}
+
+export type UiErrorHook = (error: UiError) => void;
+
+export interface BackSubscription {
+  remove(): void;
+}
+
+export interface UiToolkit {
+  /** Sets up the toolkit's connection to the platform; platform calls may follow at once. */
+  makeReady(): void;
+  /** Shows `root` as the app's screen. Nothing of the app is drawn before this. */
+  mountRoot(root: ComponentType): void;
+  setUiErrorHook(hook: UiErrorHook): void;
+  /** `handler` answers synchronously whether it consumed the system back action. */
+  addBackHandler(handler: () => boolean): BackSubscription;
+  /** Leaves the app, as the system does when no page consumes the back action. */
+  exitApp(): void;
+}
+
+export const uiSlot = createSlot<UiToolkit>('UI toolkit');
+
+let currentHook: UiErrorHook | undefined;
+
+/** Where both the error boundary and the global handler deliver UI errors. */
+export const uiErrorHook = {
+  set(hook: UiErrorHook | undefined): void {
+    currentHook = hook;
+  },
+  /** Errors raised before a hook is set are not reported anywhere but the platform log. */
+  report(error: UiError): void {
+    if (currentHook) {
+      currentHook(error);
+    } else {
+      console.error(error.exception);
+    }
+  },
+};
+
+export function summarize(exception: unknown): string {
+  const text = String(exception);
+  const firstLine = text.split('\n', 1)[0];
+  return firstLine;
+}
+
+/**
+ * Render errors never reach the global handler in React Native: React catches them and hands
+ * them to the nearest boundary. This one at the root turns them into UI errors.
+ */
+export class UiErrorBoundary extends React.Component<
+  { children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const stack = error instanceof Error ? error.stack : undefined;
+    uiErrorHook.report({
+      exception: error,
+      stack,
+      informationCollector: info.componentStack
+        ? () => [`The error was thrown while drawing:${info.componentStack}`]
+        : undefined,
+      silent: false,
+      summary: summarize(error),
+    });
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

@@ -1,0 +1,83 @@
+import type { ComponentType } from 'react';
+import { createSlot } from './slot';
+
+/** What a load request needs of a URI: its scheme (empty when it has none) and its text form. */
+export interface UriLike {
+  readonly scheme: string;
+  toString(): string;
+}
+
+/** A failed load reported by the web view (Android WebViewClient codes -1 to -16). */
+export interface WebResourceError {
+  errorCode: number;
+  description: string;
+  /** The classification of the code, e.g. "hostLookup". */
+  errorType: string;
+  url: string;
+}
+
+/**
+ * The response of an HTTP error. It has no text form of its own: String(response) gives only
+ * its kind, "[object WebResourceResponse]", never the status or headers.
+ */
+export class WebResourceResponse {
+  readonly statusCode: number;
+  readonly headers: Readonly<Record<string, string>>;
+
+  constructor(statusCode: number, headers: Record<string, string> = {}) {
+    this.statusCode = statusCode;
+    this.headers = headers;
+  }
+
+  get [Symbol.toStringTag](): string {
+    return 'WebResourceResponse';
+  }
+}
+
+export interface HttpError {
+  response: WebResourceResponse;
+}
+
+export interface NavigationRequest {
+  url: string;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** The five handlers the home page installs once. */
+export interface NavigationHandlers {
+  /**
+   * Answers synchronously: the Android web view waits only briefly for the app's answer to a
+   * URL-override query and then lets the load go ahead on its own.
+   */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+  onHttpError(error: HttpError): void;
+}
+
+/**
+ * The handle of one embedded web view. Every operation completes later and fails with a
+ * PlatformError; `loadRequest` fails at once with "Missing scheme in uri: <uri>" for a URI
+ * without a scheme, before anything is sent.
+ */
+export interface WebViewController {
+  /** Clears the resource cache, disk files included. Cookies and web storage stay. */
+  clearCache(): Promise<void>;
+  enableJavaScript(): Promise<void>;
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
+  /** A GET of the URI's text form with exactly these extra headers, for this one request. */
+  loadRequest(uri: UriLike, headers: Record<string, string>): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export interface WebViewPlatform {
+  /** Creates the controller; its web view exists at once with the creation settings. */
+  createController(): WebViewController;
+  /** Draws the controller's web view, filling its parent. */
+  WebView: ComponentType<{ controller: WebViewController }>;
+}
+
+export const webViewSlot = createSlot<WebViewPlatform>('embedded web view');
