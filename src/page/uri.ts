@@ -37,7 +37,10 @@ export class Uri {
 
   /** Parses an RFC 3986 URI reference, normalised; throws UriFormatError. */
   static parse(text: string): Uri {
-    const m = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/.exec(text);
+    const m =
+      /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/.exec(
+        text,
+      );
     if (!m) {
       throw new UriFormatError(`Invalid URI: ${text}`);
     }
@@ -46,7 +49,13 @@ export class Uri {
 
   /** A URI from a scheme and a path (percent-encoded by the path rules). Never throws. */
   static fromSchemeAndPath(scheme: string, path: string): Uri {
-    return new Uri(scheme, path.startsWith('//') ? '' : undefined, path, undefined, undefined);
+    return new Uri(
+      scheme,
+      path.startsWith('//') ? '' : undefined,
+      path,
+      undefined,
+      undefined,
+    );
   }
 
   toString(): string {

@@ -41,13 +41,22 @@ function safeJson(value: unknown): string {
  * Turns whatever a native module rejected with into a PlatformError. React Native's native
  * errors carry `code`, `message` and `userInfo`; anything else keeps its text as the message.
  */
-export function toPlatformError(error: unknown, fallbackCode = 'error'): PlatformError {
+export function toPlatformError(
+  error: unknown,
+  fallbackCode = 'error',
+): PlatformError {
   if (error instanceof PlatformError) {
     return error;
   }
   if (typeof error === 'object' && error !== null) {
-    const e = error as { code?: unknown; message?: unknown; userInfo?: unknown; details?: unknown };
-    const code = typeof e.code === 'string' && e.code !== '' ? e.code : fallbackCode;
+    const e = error as {
+      code?: unknown;
+      message?: unknown;
+      userInfo?: unknown;
+      details?: unknown;
+    };
+    const code =
+      typeof e.code === 'string' && e.code !== '' ? e.code : fallbackCode;
     const message = typeof e.message === 'string' ? e.message : String(error);
     return new PlatformError(code, message, e.userInfo ?? e.details ?? null);
   }

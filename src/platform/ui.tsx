@@ -1,4 +1,8 @@
-import React, { type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import React, {
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { createSlot } from './slot';
 
 /** One error caught by the UI toolkit, as the UI error hook receives it. */
