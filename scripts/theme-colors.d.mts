@@ -1,0 +1,2 @@
+export declare const SEED: string;
+export declare function themeColors(seed?: string): Record<string, string>;
