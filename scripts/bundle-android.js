@@ -14,11 +14,20 @@ function hermescPath() {
   const osDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
     process.platform
   ];
-  return path.join(dir, 'hermesc', osDir, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+  return path.join(
+    dir,
+    'hermesc',
+    osDir,
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
 }
 
 /** Bundles `entryFile` and compiles it; returns the bytecode file's path. */
-function bundleAndroid({ entryFile = 'index.js', outDir = 'build/bundle', name = 'index.android.bundle' } = {}) {
+function bundleAndroid({
+  entryFile = 'index.js',
+  outDir = 'build/bundle',
+  name = 'index.android.bundle',
+} = {}) {
   const root = path.resolve(__dirname, '..');
   const out = path.resolve(root, outDir);
   fs.mkdirSync(path.join(out, 'res'), { recursive: true });
@@ -28,21 +37,36 @@ function bundleAndroid({ entryFile = 'index.js', outDir = 'build/bundle', name =
     [
       require.resolve('react-native/cli.js'),
       'bundle',
-      '--platform', 'android',
-      '--dev', 'false',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
       '--reset-cache',
-      '--entry-file', entryFile,
-      '--bundle-output', js,
-      '--assets-dest', path.join(out, 'res'),
-      '--sourcemap-output', `${js}.packager.map`,
-      '--minify', 'false',
+      '--entry-file',
+      entryFile,
+      '--bundle-output',
+      js,
+      '--assets-dest',
+      path.join(out, 'res'),
+      '--sourcemap-output',
+      `${js}.packager.map`,
+      '--minify',
+      'false',
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const hbc = `${js}.hbc`;
   execFileSync(
     hermescPath(),
-    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', hbc, js, ...HERMESC_FLAGS],
+    [
+      '-w',
+      '-emit-binary',
+      '-max-diagnostic-width=80',
+      '-out',
+      hbc,
+      js,
+      ...HERMESC_FLAGS,
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   return hbc;
@@ -52,5 +76,7 @@ module.exports = { bundleAndroid };
 
 if (require.main === module) {
   const hbc = bundleAndroid();
-  console.log(`${path.relative(process.cwd(), hbc)}: ${fs.statSync(hbc).size} bytes`);
+  console.log(
+    `${path.relative(process.cwd(), hbc)}: ${fs.statSync(hbc).size} bytes`,
+  );
 }

@@ -1,4 +1,6 @@
 import React, {
+  useEffect,
+  useState,
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
@@ -92,3 +94,41 @@ export class UiErrorBoundary extends React.Component<
     return this.state.failed ? null : this.props.children;
   }
 }
+
+let mountedRoot: ComponentType | undefined;
+const rootListeners = new Set<() => void>();
+
+/**
+ * The component registered with the platform at start. It draws nothing until the app's root
+ * is mounted, so no screen of the app exists before start-up has got that far.
+ */
+export function RootHost(): React.JSX.Element | null {
+  const [Root, setRoot] = useState<ComponentType | undefined>(
+    () => mountedRoot,
+  );
+  useEffect(() => {
+    const update = (): void => setRoot(() => mountedRoot);
+    rootListeners.add(update);
+    update();
+    return () => {
+      rootListeners.delete(update);
+    };
+  }, []);
+  return Root ? (
+    <UiErrorBoundary>
+      <Root />
+    </UiErrorBoundary>
+  ) : null;
+}
+
+export const rootHost = {
+  mount(root: ComponentType): void {
+    mountedRoot = root;
+    rootListeners.forEach(update => update());
+  },
+  /** For tests: back to nothing mounted. */
+  reset(): void {
+    mountedRoot = undefined;
+    rootListeners.forEach(update => update());
+  },
+};

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import {
+  rootHost,
   uiErrorHook,
   type BackSubscription,
   type UiErrorHook,
@@ -15,8 +16,8 @@ export type UiCall =
   | { op: 'exitApp' };
 
 /**
- * The UI toolkit without a screen: it records what start-up asks of it, keeps the mounted root
- * for a test to render, and dispatches back presses the way BackHandler does (newest handler
+ * The UI toolkit as a test sees it: it records what start-up asks of it, mounts the root into
+ * RootHost (render that to see the app's screen), and dispatches back presses the way BackHandler does (newest handler
  * first, the first to answer true consumes it, otherwise the system leaves the app).
  */
 export class FakeUi implements UiToolkit {
@@ -33,6 +34,7 @@ export class FakeUi implements UiToolkit {
   mountRoot(root: ComponentType): void {
     this.calls.push({ op: 'mountRoot', root });
     this.root = root;
+    rootHost.mount(root);
   }
 
   setUiErrorHook(hook: UiErrorHook): void {

@@ -1,0 +1,6 @@
+// Native libraries never run under Jest: the app reaches them through src/platform/, which
+// tests fill with stand-ins. The safe-area views are drawn by the app's own components, so
+// they are replaced here once for every test.
+jest.mock('react-native-safe-area-context', () =>
+  require('./src/test-support/fakeSafeArea'),
+);

@@ -1,0 +1,40 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
+import { _MyAppState } from './appState';
+import { useStateObject } from './state';
+import { theme } from './theme';
+import { MyHomePage } from '../page/MyHomePage';
+
+export function LoadingScreen(): React.JSX.Element {
+  return (
+    <View style={styles.loading} testID="loading-screen">
+      <ActivityIndicator size="large" color={theme.colors.primary} />
+    </View>
+  );
+}
+
+/** The root: the loading screen while the start link is fetched, then the home page for good. */
+export function MyApp(): React.JSX.Element {
+  const state = useStateObject(
+    () => new _MyAppState(),
+    s => s.initState(),
+  );
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {state._isLoading ? <LoadingScreen /> : <MyHomePage />}
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

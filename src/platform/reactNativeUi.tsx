@@ -1,0 +1,66 @@
+import { AppRegistry, BackHandler } from 'react-native';
+import { name as appName } from '../../app.json';
+import {
+  RootHost,
+  rootHost,
+  summarize,
+  uiErrorHook,
+  type UiToolkit,
+} from './ui';
+
+interface RejectionTracker {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, rejection: unknown) => void;
+  }) => void;
+}
+
+declare const HermesInternal: RejectionTracker | undefined;
+
+/**
+ * Hermes reports unhandled rejections only in development builds. In release they would
+ * vanish, so they are written to the platform log; they never reach the crash reporter.
+ */
+function logUnhandledRejections(): void {
+  if (__DEV__ || typeof HermesInternal === 'undefined') {
+    return;
+  }
+  HermesInternal?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (id, rejection) => {
+      const stack = rejection instanceof Error ? `\n${rejection.stack}` : '';
+      console.warn(
+        `Unhandled promise rejection (id: ${id}): ${String(rejection)}${stack}`,
+      );
+    },
+  });
+}
+
+export const reactNativeUi: UiToolkit = {
+  makeReady() {
+    AppRegistry.registerComponent(appName, () => RootHost);
+    logUnhandledRejections();
+  },
+  mountRoot(root) {
+    rootHost.mount(root);
+  },
+  setUiErrorHook(hook) {
+    uiErrorHook.set(hook);
+    // Errors thrown in event handlers and timers arrive here. Replacing the default handler
+    // also keeps a fatal-flagged error from ending the process: it is recorded as non-fatal.
+    ErrorUtils.setGlobalHandler(error => {
+      uiErrorHook.report({
+        exception: error,
+        stack: error instanceof Error ? error.stack : undefined,
+        silent: false,
+        summary: summarize(error),
+      });
+    });
+  },
+  addBackHandler(handler) {
+    return BackHandler.addEventListener('hardwareBackPress', handler);
+  },
+  exitApp() {
+    BackHandler.exitApp();
+  },
+};
