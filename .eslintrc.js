@@ -4,6 +4,10 @@ module.exports = {
   root: true,
   extends: '@react-native',
   ignorePatterns: ['build/', 'android/', 'coverage/'],
+  rules: {
+    // `void promise` marks work that is started and deliberately not waited for.
+    'no-void': ['error', { allowAsStatement: true }],
+  },
   overrides: [
     {
       // Native libraries are reached only through src/platform/, so that the app's behaviour
@@ -17,12 +21,16 @@ module.exports = {
             paths: [
               {
                 name: 'react-native-webview',
-                ...platformOnly('Use the web view controller from src/platform/webView.'),
+                ...platformOnly(
+                  'Use the web view controller from src/platform/webView.',
+                ),
               },
               {
                 name: 'react-native',
                 importNames: ['Linking'],
-                ...platformOnly('Use the link launcher from src/platform/linkLauncher.'),
+                ...platformOnly(
+                  'Use the link launcher from src/platform/linkLauncher.',
+                ),
               },
               {
                 name: 'react-native',
@@ -43,7 +51,8 @@ module.exports = {
             patterns: [
               {
                 group: ['@react-native-firebase/*'],
-                message: 'Use the Firebase services from src/platform/firebase.',
+                message:
+                  'Use the Firebase services from src/platform/firebase.',
               },
               {
                 group: ['react-native/Libraries/*'],
@@ -54,7 +63,10 @@ module.exports = {
         ],
         'no-restricted-globals': [
           'error',
-          { name: 'ErrorUtils', message: 'Use the UI error hook from src/platform/ui.' },
+          {
+            name: 'ErrorUtils',
+            message: 'Use the UI error hook from src/platform/ui.',
+          },
         ],
       },
     },

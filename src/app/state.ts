@@ -30,13 +30,12 @@ export function useStateObject<S extends State>(
   create: () => S,
   init?: (state: S) => void,
 ): S {
-  const [state] = useState(create);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [initialised] = useState(() => {
-    init?.(state);
-    return true;
+  const [state] = useState(() => {
+    const created = create();
+    init?.(created);
+    return created;
   });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.subscribe(redraw), [state]);
-  void initialised;
   return state;
 }

@@ -1,5 +1,4 @@
 import React from 'react';
-import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { _MyAppState, describeError, START_LINK_KEY } from '../appState';
 import { defaultLink, resetDefaultLink } from '../defaultLink';
@@ -176,6 +175,5 @@ describe('MyApp', () => {
     expect(screen.getByTestId('loading-screen')).toHaveStyle({
       backgroundColor: '#FFFFFF',
     });
-    void Text;
   });
 });
