@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
 /**
  * Base of the screens' state objects. A state change updates fields and then has the
@@ -6,6 +6,7 @@ import { useEffect, useReducer, useState } from 'react';
  */
 export abstract class State {
   private readonly listeners = new Set<() => void>();
+  private changes = 0;
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -14,8 +15,14 @@ export abstract class State {
     };
   }
 
+  /** Counts state changes, so a component that subscribes late still sees the ones it missed. */
+  get version(): number {
+    return this.changes;
+  }
+
   protected setState(update: () => void): void {
     update();
+    this.changes += 1;
     for (const listener of [...this.listeners]) {
       listener();
     }
@@ -35,7 +42,10 @@ export function useStateObject<S extends State>(
     init?.(created);
     return created;
   });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.subscribe(redraw), [state]);
+  const subscribe = useCallback(
+    (listener: () => void) => state.subscribe(listener),
+    [state],
+  );
+  useSyncExternalStore(subscribe, () => state.version);
   return state;
 }
