@@ -1,0 +1,19 @@
+/**
+ * The least a React Native web shell can ship: one bare web view showing a fixed page. The size
+ * benchmark compares the app's bytecode with this one's.
+ *
+ * @format
+ */
+
+import React from 'react';
+import { AppRegistry } from 'react-native';
+// The floor stands apart from the app and its platform layer: it uses the library directly.
+// eslint-disable-next-line no-restricted-imports
+import { WebView } from 'react-native-webview';
+import { name as appName } from '../../app.json';
+
+function Floor() {
+  return <WebView source={{ uri: 'https://example.com/' }} />;
+}
+
+AppRegistry.registerComponent(appName, () => Floor);
