@@ -50,6 +50,7 @@ const DEFAULT_PORTS: Readonly<Record<string, number>> = {
   https: 443,
 };
 
+/* eslint-disable no-bitwise -- UTF-8 and hex digits are bit fields */
 function hexValue(code: number): number {
   if (code >= 0x30 && code <= 0x39) {
     return code - 0x30;
@@ -86,6 +87,8 @@ function escapeCodePoint(cp: number): string {
     escapeByte(0x80 | (cp & 63))
   );
 }
+
+/* eslint-enable no-bitwise */
 
 /**
  * The code point at `i` and how many UTF-16 units it takes. A lone surrogate reads as U+FFFD.

@@ -15,8 +15,9 @@ export type LinkCall =
  * query can be blind to an app that still takes the link when it is launched (package
  * visibility), and a launch that no app takes fails with "ACTIVITY_NOT_FOUND".
  *
- * Failures: `failures.failNext('canLaunch' | 'launchExternal', error)`. Each query the device
- * is asked takes one, so a web link's second query can fail on its own.
+ * Failures: `failures.failNext('canLaunch' | 'launchExternal', error)`; each query the device
+ * is asked takes one. `failQueryFor(address, error)` fails only the queries for that address,
+ * such as a web link's second query.
  */
 export class FakeLinkLauncher implements LinkLauncher {
   /** What the app asked for, in order. */
@@ -35,6 +36,7 @@ export class FakeLinkLauncher implements LinkLauncher {
     'https',
   ]);
   private readonly hiddenFromQuery = new Set<string>();
+  private readonly failingQueries = new Map<string, Error>();
   private held: Array<() => void> | undefined;
 
   /** No app on the device handles links of this scheme. */
@@ -51,6 +53,11 @@ export class FakeLinkLauncher implements LinkLauncher {
   /** The query answers no for this exact link, though an app takes it at launch. */
   hideFromQuery(uri: string): this {
     this.hiddenFromQuery.add(uri);
+    return this;
+  }
+
+  failQueryFor(uri: string, error: Error): this {
+    this.failingQueries.set(uri, error);
     return this;
   }
 
@@ -71,6 +78,10 @@ export class FakeLinkLauncher implements LinkLauncher {
       this.answer(() => {
         this.queries.push(asked);
         this.throwPlanned('canLaunch');
+        const failure = this.failingQueries.get(asked);
+        if (failure) {
+          throw failure;
+        }
         return this.hasApp(asked) && !this.hiddenFromQuery.has(asked);
       }),
     );

@@ -1,0 +1,73 @@
+import { builtInStartLinkOf, siteMarkerOf } from '../../app/operator';
+import { routeNavigation, type Route } from '../routing';
+
+const HOST = 'operator.example.com';
+const MARKER = siteMarkerOf(HOST);
+
+const navigate: Route = { decision: 'navigate' };
+const prevent = (launcher: string, text: string) => ({
+  decision: 'prevent',
+  launcher,
+  text,
+});
+
+describe('routeNavigation', () => {
+  test.each([
+    // The site marker anywhere, first of all tests.
+    [
+      `https://${HOST}/some/page`,
+      prevent('openLink', `https://${HOST}/some/page`),
+    ],
+    [builtInStartLinkOf(HOST), prevent('openLink', builtInStartLinkOf(HOST))],
+    [`https://www.${HOST}/`, prevent('openLink', `https://www.${HOST}/`)],
+    [
+      `https://other.example/?ref=${MARKER}`,
+      prevent('openLink', `https://other.example/?ref=${MARKER}`),
+    ],
+    [
+      `https://other.example/#${MARKER}`,
+      prevent('openLink', `https://other.example/#${MARKER}`),
+    ],
+    [`mailto:help@${HOST}`, prevent('openLink', `mailto:help@${HOST}`)],
+    [`tel:+1?via=${MARKER}`, prevent('openLink', `tel:+1?via=${MARKER}`)],
+    [
+      `tg://resolve?domain=${MARKER}`,
+      prevent('openLink', `tg://resolve?domain=${MARKER}`),
+    ],
+    // Phone, e-mail and Telegram links hand exactly the text their launcher takes.
+    ['tel:+49 30 123', prevent('dialer', '+49 30 123')],
+    ['tel://123', prevent('dialer', '//123')],
+    ['tel:', prevent('dialer', '')],
+    [
+      'mailto:me@mail.example?subject=Hi there',
+      prevent('email', 'me@mail.example?subject=Hi there'),
+    ],
+    ['mailto:', prevent('email', '')],
+    [
+      'tg://resolve?domain=channel',
+      prevent('telegram', 'tg://resolve?domain=channel'),
+    ],
+    ['tg:', prevent('telegram', 'tg:')],
+    // Case-sensitive scheme tests: capitals load in the web view.
+    ['TEL:+49', navigate],
+    ['Mailto:me@mail.example', navigate],
+    ['TG://resolve', navigate],
+    // The scheme tests look at the start only.
+    [' tel:+49', navigate],
+    ['https://other.example/tel:+49', navigate],
+    // Everything else.
+    ['https://other.example/', navigate],
+    ['market://details?id=app', navigate],
+    ['intent://scan/#Intent;scheme=zxing;end', navigate],
+    ['about:blank', navigate],
+    ['', navigate],
+  ])('%j', (url, route) => {
+    expect(routeNavigation(url, MARKER)).toEqual(route);
+  });
+
+  test('the marker test is case-sensitive', () => {
+    expect(routeNavigation(`https://${HOST.toUpperCase()}/`, MARKER)).toEqual(
+      navigate,
+    );
+  });
+});
