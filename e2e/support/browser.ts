@@ -1,0 +1,295 @@
+import { spawn, spawnSync, type ChildProcess } from 'child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'fs';
+import { get as httpGet } from 'http';
+import { tmpdir } from 'os';
+import { delimiter, join } from 'path';
+import CDP from 'chrome-remote-interface';
+import { OPERATOR_HOST, PARTNER_HOST, TestSite } from './site';
+
+/** Schemes the pages hand to other apps; the browser may pass them on without asking. */
+const EXTERNAL_SCHEMES = ['tel', 'mailto', 'tg', 'intent'];
+
+/** Fixed ports inside the browser's private network namespace, where nothing else listens. */
+const NAMESPACE_SITE_PORT = 8080;
+const NAMESPACE_CLOSED_PORT = 8081;
+const NAMESPACE_DEVTOOLS_PORT = 9222;
+
+export type CdpClient = CDP.Client;
+
+export interface Browser {
+  /** The browser-level DevTools connection. */
+  client: CdpClient;
+  site: TestSite;
+  /** The URLs the browser handed to the system's opener (xdg-open), in order. */
+  externalOpens(): string[];
+  /** Whether the browser runs in a network namespace that has only loopback. */
+  isolated: boolean;
+  close(): Promise<void>;
+}
+
+/** The browser binary: the E2E_CHROMIUM setting, else chromium (or a Chrome) on PATH. */
+export function findChromium(): string {
+  const configured = process.env.E2E_CHROMIUM;
+  if (configured) {
+    return configured;
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) {
+        return candidate;
+      }
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (apt-get install -y chromium) or set E2E_CHROMIUM.',
+  );
+}
+
+let namespaceAnswer: boolean | undefined;
+
+/** Whether this machine lets an unprivileged-looking child get its own loopback-only network. */
+function namespacesAvailable(): boolean {
+  if (process.env.E2E_NETNS === '0') {
+    return false;
+  }
+  if (namespaceAnswer === undefined) {
+    const probe = spawnSync(
+      'unshare',
+      ['--net', '--', 'sh', '-c', 'ip link set lo up'],
+      { stdio: 'ignore', timeout: 5000 },
+    );
+    namespaceAnswer = probe.status === 0;
+  }
+  return namespaceAnswer;
+}
+
+/**
+ * A fresh profile whose only setting lets the test origins hand the external schemes to the
+ * system without a prompt. Headless Chromium would otherwise open a dialog nobody sees, and
+ * the tab would take no more mouse input.
+ */
+function seedProfile(userDataDir: string, origins: string[]): void {
+  const pairs: Record<string, Record<string, boolean>> = {};
+  for (const origin of origins) {
+    pairs[origin] = Object.fromEntries(EXTERNAL_SCHEMES.map(s => [s, true]));
+  }
+  mkdirSync(join(userDataDir, 'Default'), { recursive: true });
+  writeFileSync(
+    join(userDataDir, 'Default', 'Preferences'),
+    JSON.stringify({
+      protocol_handler: { allowed_origin_protocol_pairs: pairs },
+    }),
+  );
+}
+
+/** A stand-in for the desktop's opener: it writes each URL to a file and opens nothing. */
+function installOpenerStandIn(binDir: string, logFile: string): void {
+  mkdirSync(binDir, { recursive: true });
+  const script = join(binDir, 'xdg-open');
+  writeFileSync(
+    script,
+    `#!/bin/sh\nprintf '%s\\n' "$1" >> '${logFile}'\nexit 0\n`,
+  );
+  chmodSync(script, 0o755);
+}
+
+/** The browser-level DevTools socket's path, once the browser answers on its port. */
+async function waitForDevTools(
+  child: ChildProcess,
+  ask: () => Promise<string | undefined>,
+  timeoutMs = 15000,
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`Chromium exited early with code ${child.exitCode}`);
+    }
+    const answer = await ask().catch(() => undefined);
+    if (answer) {
+      return answer;
+    }
+    await new Promise(resolve => setTimeout(resolve, 25));
+  }
+  throw new Error(
+    `Chromium did not open its DevTools port within ${timeoutMs} ms`,
+  );
+}
+
+/** Chromium writes the port it picked, and the browser socket's path, into the profile. */
+async function readActivePort(
+  userDataDir: string,
+): Promise<string | undefined> {
+  const file = join(userDataDir, 'DevToolsActivePort');
+  if (!existsSync(file)) {
+    return undefined;
+  }
+  const [port, path] = readFileSync(file, 'utf8').split('\n');
+  return port && path ? `ws://127.0.0.1:${port}${path}` : undefined;
+}
+
+/** With a fixed port (in the namespace) there is no such file: the browser is asked instead. */
+function askOverSocket(socketPath: string): Promise<string | undefined> {
+  return new Promise(resolve => {
+    const req = httpGet({ socketPath, path: '/json/version' }, res => {
+      let body = '';
+      res.on('data', chunk => (body += String(chunk)));
+      res.on('end', () => {
+        try {
+          const url = new URL(JSON.parse(body).webSocketDebuggerUrl);
+          resolve(`ws+unix://${socketPath}:${url.pathname}`);
+        } catch {
+          resolve(undefined);
+        }
+      });
+    });
+    req.on('error', () => resolve(undefined));
+  });
+}
+
+/**
+ * Starts the test site and a fresh headless Chromium that can reach nothing but it: the
+ * site's host names resolve to loopback, every other name fails to resolve, and where the
+ * machine allows it the browser has a network of its own with only loopback in it.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const root = mkdtempSync(join(tmpdir(), 'webshell-e2e-'));
+  const home = join(root, 'home');
+  const userDataDir = join(root, 'profile');
+  const binDir = join(root, 'bin');
+  const opensLog = join(root, 'opened.txt');
+  mkdirSync(home, { recursive: true });
+  installOpenerStandIn(binDir, opensLog);
+
+  const isolated = namespacesAvailable();
+  const site = new TestSite();
+  if (isolated) {
+    await site.listen({
+      unixSocket: join(root, 'site.sock'),
+      port: NAMESPACE_SITE_PORT,
+      closedPort: NAMESPACE_CLOSED_PORT,
+    });
+  } else {
+    await site.listen('tcp');
+  }
+  const origins = [site.origin(OPERATOR_HOST), site.origin(PARTNER_HOST)];
+  seedProfile(userDataDir, origins);
+
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-back-forward-cache',
+    // The phone's web view lets scripts open windows without a gesture.
+    '--disable-popup-blocking',
+    `--user-data-dir=${userDataDir}`,
+    `--host-resolver-rules=MAP ${OPERATOR_HOST} 127.0.0.1, MAP ${PARTNER_HOST} 127.0.0.1, MAP * ~NOTFOUND`,
+    // Over plain http the pages would not even be allowed to ask for location or camera.
+    `--unsafely-treat-insecure-origin-as-secure=${origins.join(',')}`,
+    `--remote-debugging-port=${isolated ? NAMESPACE_DEVTOOLS_PORT : 0}`,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const env = {
+    ...process.env,
+    HOME: home,
+    PATH: `${binDir}${delimiter}${process.env.PATH ?? ''}`,
+  };
+  const chromium = findChromium();
+  const devtoolsSocket = join(root, 'devtools.sock');
+  const child = isolated
+    ? spawn(
+        'unshare',
+        [
+          '--net',
+          '--',
+          'sh',
+          '-c',
+          'ip link set lo up || exit 1; "$1" "$2" "$3" "$4" "$5" "$6" & shift 6; exec "$@"',
+          'sh',
+          process.execPath,
+          join(__dirname, 'loopbackRelay.js'),
+          String(NAMESPACE_SITE_PORT),
+          join(root, 'site.sock'),
+          devtoolsSocket,
+          String(NAMESPACE_DEVTOOLS_PORT),
+          chromium,
+          ...args,
+        ],
+        { env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+      )
+    : spawn(chromium, args, {
+        env,
+        detached: true,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+  let stderr = '';
+  child.stderr?.on('data', chunk => {
+    stderr = (stderr + String(chunk)).slice(-20000);
+  });
+
+  const kill = (): void => {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        // The browser, its helpers and the relay share the group started here.
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+
+  let client: CdpClient;
+  try {
+    const webSocketDebuggerUrl = await waitForDevTools(child, () =>
+      isolated ? askOverSocket(devtoolsSocket) : readActivePort(userDataDir),
+    );
+    client = await CDP({ target: { webSocketDebuggerUrl }, local: true });
+  } catch (error) {
+    kill();
+    await site.close();
+    rmSync(root, { recursive: true, force: true });
+    throw new Error(`${String(error)}\n${stderr}`);
+  }
+
+  return {
+    client,
+    site,
+    isolated,
+    externalOpens: () =>
+      existsSync(opensLog)
+        ? readFileSync(opensLog, 'utf8').split('\n').filter(Boolean)
+        : [],
+    async close() {
+      try {
+        await client.close();
+      } catch {
+        // The connection may already be down.
+      }
+      const exited = new Promise<void>(resolve => {
+        if (child.exitCode !== null || child.signalCode !== null) {
+          resolve();
+        } else {
+          child.once('exit', () => resolve());
+        }
+      });
+      kill();
+      await exited;
+      await site.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,162 @@
+import { resetDefaultLink, storeDefaultLink } from '../../src/app/defaultLink';
+import { firebaseSlot } from '../../src/platform/firebase';
+import { linkLauncherSlot } from '../../src/platform/linkLauncher';
+import { uiSlot } from '../../src/platform/ui';
+import { webViewSlot } from '../../src/platform/webView';
+import { FakeFirebase } from '../../src/test-support/fakeFirebase';
+import { FakeUi } from '../../src/test-support/fakeUi';
+import { RecordingLog } from '../../src/test-support/recordingLog';
+import { launchBrowser, type Browser } from './browser';
+import { CdpTab, CdpWebViewPlatform } from './cdpWebView';
+import { RecordingLinkLauncher } from './recordingLinkLauncher';
+import { OPERATOR_HOST, type TestSite } from './site';
+
+export const START_PATH = '/?start=app';
+
+/** Polls until the condition holds; fails with what was awaited and the last value seen. */
+export async function waitFor<T>(
+  what: string,
+  probe: () => T | Promise<T>,
+  timeoutMs = 10000,
+): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T | undefined;
+  for (;;) {
+    last = await probe();
+    if (last) {
+      return last as NonNullable<T>;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await sleep(20);
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms));
+}
+
+/** What a test does in the page, the way a user or the page's own script would. */
+export class PageDriver {
+  constructor(private readonly tab: CdpTab) {}
+
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.tab.call(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
+    );
+    if (exceptionDetails) {
+      throw new Error(`Page script failed: ${exceptionDetails.text}`);
+    }
+    return result.value as T;
+  }
+
+  url(): Promise<string> {
+    return this.evaluate<string>('location.href');
+  }
+
+  /** A real mouse click in the middle of the element, with the user activation it carries. */
+  async click(selector: string): Promise<void> {
+    const box = await this.evaluate<{ x: number; y: number } | null>(
+      `(() => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        if (!el) return null;
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      })()`,
+    );
+    if (!box) {
+      throw new Error(`No element ${selector} on ${await this.url()}`);
+    }
+    const at = { x: box.x, y: box.y };
+    await this.tab.call('Input.dispatchMouseEvent', {
+      type: 'mouseMoved',
+      ...at,
+    });
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await this.tab.call('Input.dispatchMouseEvent', {
+        type,
+        ...at,
+        button: 'left',
+        buttons: type === 'mousePressed' ? 1 : 0,
+        clickCount: 1,
+      });
+    }
+  }
+
+  /** Loads a page in the tab directly, as a test's own set-up, outside the app. */
+  async visit(url: string): Promise<void> {
+    await this.tab.call('Page.navigate', { url });
+    await waitFor(`${url} to load`, async () => {
+      const state = await this.evaluate<string>(
+        `location.href + ' ' + document.readyState`,
+      );
+      return state === `${url} complete`;
+    });
+  }
+}
+
+export interface Scenario {
+  browser: Browser;
+  site: TestSite;
+  tab: CdpTab;
+  page: PageDriver;
+  launcher: RecordingLinkLauncher;
+  firebase: FakeFirebase;
+  ui: FakeUi;
+  log: RecordingLog;
+  startLink: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh browser on a fresh site, installed as the app's web view, with the device's other
+ * services as recording stand-ins and the start link on the operator's site.
+ */
+export async function openScenario(): Promise<Scenario> {
+  const browser = await launchBrowser();
+  let tab: CdpTab;
+  try {
+    tab = await CdpTab.open(browser);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  const firebase = new FakeFirebase();
+  await firebase.initializeApp();
+  const launcher = new RecordingLinkLauncher();
+  const ui = new FakeUi();
+  const log = new RecordingLog().install();
+  webViewSlot.set(new CdpWebViewPlatform(tab));
+  linkLauncherSlot.set(launcher);
+  firebaseSlot.set(firebase);
+  uiSlot.set(ui);
+  const startLink = browser.site.url(OPERATOR_HOST, START_PATH);
+  storeDefaultLink(startLink);
+  return {
+    browser,
+    site: browser.site,
+    tab,
+    page: new PageDriver(tab),
+    launcher,
+    firebase,
+    ui,
+    log,
+    startLink,
+    async close() {
+      log.uninstall();
+      for (const slot of [
+        webViewSlot,
+        linkLauncherSlot,
+        firebaseSlot,
+        uiSlot,
+      ]) {
+        (slot as { set(value: undefined): void }).set(undefined);
+      }
+      resetDefaultLink();
+      await browser.close();
+    },
+  };
+}

@@ -1,0 +1,192 @@
+import { createServer, type IncomingMessage, type Server } from 'http';
+import type { AddressInfo } from 'net';
+
+/** The operator's host: it carries the site marker, so links to it leave the app. */
+export const OPERATOR_HOST = 'operator.example.com';
+/** A partner's host: no site marker, its pages load in the web view. */
+export const PARTNER_HOST = 'partner.test';
+/** Resolves nowhere: the browser's resolver answers NOTFOUND for every other name. */
+export const UNRESOLVABLE_HOST = 'nowhere.invalid';
+
+export interface RecordedRequest {
+  /** Order of arrival over the whole run of the site. */
+  seq: number;
+  at: number;
+  method: string;
+  host: string;
+  /** Path and query, as sent. */
+  path: string;
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+}
+
+const CACHED_SCRIPT = `
+window.scriptRan = true;
+document.documentElement.setAttribute('data-script', 'ran');
+`;
+
+function page(title: string, body: string, head = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${head}
+<style>a,button{display:block;margin:4px;padding:4px;font-size:16px}</style></head>
+<body><h1>${title}</h1>${body}</body></html>`;
+}
+
+/**
+ * The test web site: operator and partner pages on one 127.0.0.1 server, told apart by the
+ * Host header, every request kept with its headers. The browser reaches it through its host
+ * resolver rules, so the page URLs carry the real host names and the server's port.
+ */
+export class TestSite {
+  readonly requests: RecordedRequest[] = [];
+  private readonly server: Server;
+  private seq = 0;
+  /** The port the browser dials; differs from the listening one when a relay sits between. */
+  port = 0;
+  /** A port on which nothing listens, for refused connections. */
+  closedPort = 0;
+
+  constructor() {
+    this.server = createServer((req, res) => {
+      this.record(req);
+      const host = (req.headers.host ?? '').split(':')[0];
+      const route = this.route(host, req);
+      res.writeHead(route.status, {
+        'Content-Type': route.type ?? 'text/html; charset=utf-8',
+        ...route.headers,
+      });
+      res.end(route.body);
+    });
+    // Keep-alive sockets would hold a closing test back.
+    this.server.keepAliveTimeout = 1;
+  }
+
+  /** Listens on a TCP port of 127.0.0.1, or on a Unix socket that a relay forwards to. */
+  async listen(
+    target: { unixSocket: string; port: number; closedPort: number } | 'tcp',
+  ): Promise<void> {
+    if (target === 'tcp') {
+      await new Promise<void>(resolve =>
+        this.server.listen(0, '127.0.0.1', resolve),
+      );
+      this.port = (this.server.address() as AddressInfo).port;
+      this.closedPort = await unusedPort();
+    } else {
+      await new Promise<void>(resolve =>
+        this.server.listen(target.unixSocket, resolve),
+      );
+      this.port = target.port;
+      this.closedPort = target.closedPort;
+    }
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise(resolve => this.server.close(() => resolve()));
+  }
+
+  origin(host: string, port = this.port): string {
+    return `http://${host}:${port}`;
+  }
+
+  url(host: string, path: string): string {
+    return `${this.origin(host)}${path}`;
+  }
+
+  /** The recorded requests for one host and path (path with query, as the browser sent it). */
+  requestsFor(host: string, path: string): RecordedRequest[] {
+    return this.requests.filter(r => r.host === host && r.path === path);
+  }
+
+  private record(req: IncomingMessage): void {
+    this.seq += 1;
+    this.requests.push({
+      seq: this.seq,
+      at: Date.now(),
+      method: req.method ?? '',
+      host: (req.headers.host ?? '').split(':')[0],
+      path: req.url ?? '',
+      headers: { ...req.headers },
+    });
+  }
+
+  private route(
+    host: string,
+    req: IncomingMessage,
+  ): {
+    status: number;
+    body: string;
+    type?: string;
+    headers?: Record<string, string>;
+  } {
+    const path = (req.url ?? '/').split('?')[0];
+    const partner = (p: string): string => this.url(PARTNER_HOST, p);
+    const operator = (p: string): string => this.url(OPERATOR_HOST, p);
+    if (path === '/app.js') {
+      return {
+        status: 200,
+        body: CACHED_SCRIPT,
+        type: 'text/javascript',
+        headers: { 'Cache-Control': 'public, max-age=86400' },
+      };
+    }
+    if (host === OPERATOR_HOST && path === '/') {
+      return {
+        status: 200,
+        body: page(
+          'Start',
+          `<a id="partner" href="${partner('/page')}">Partner</a>
+<a id="tel" href="tel:+49 30 123">Call</a>
+<a id="mailto" href="mailto:desk@partner.test?subject=Hi%20there">Mail</a>
+<a id="tg" href="tg://resolve?domain=shopdesk">Telegram</a>
+<a id="own" href="${operator('/about?q=a b')}">About</a>
+<a id="blank" target="_blank" href="${partner('/blank')}">New tab</a>
+<button id="open" onclick="window.open('${partner(
+            '/popup',
+          )}')">Open window</button>
+<a id="unresolvable" href="http://${UNRESOLVABLE_HOST}:${
+            this.port
+          }/">Nowhere</a>
+<a id="refused" href="${this.origin(
+            PARTNER_HOST,
+            this.closedPort,
+          )}/">Closed port</a>
+<a id="missing" href="${partner('/missing')}">Missing</a>
+<a id="broken" href="${partner('/broken')}">Broken</a>
+<a id="devices" href="${partner('/devices')}">Devices</a>
+<a id="private" href="${partner('/private')}">Private</a>`,
+          '<script src="/app.js"></script>',
+        ),
+      };
+    }
+    if (host === OPERATOR_HOST && path === '/warm') {
+      return {
+        status: 200,
+        body: page('Warm', '', '<script src="/app.js"></script>'),
+      };
+    }
+    if (host === PARTNER_HOST && ['/page', '/blank', '/popup'].includes(path)) {
+      return { status: 200, body: page(`Partner ${path}`, '') };
+    }
+    if (host === PARTNER_HOST && path === '/broken') {
+      return { status: 500, body: page('Server error', '') };
+    }
+    if (host === PARTNER_HOST && path === '/devices') {
+      return { status: 200, body: page('Devices', '') };
+    }
+    if (host === PARTNER_HOST && path === '/private') {
+      return {
+        status: 401,
+        body: page('Locked', ''),
+        headers: { 'WWW-Authenticate': 'Basic realm="partner"' },
+      };
+    }
+    return { status: 404, body: page('Not found', '') };
+  }
+}
+
+async function unusedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>(resolve => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise(resolve => probe.close(resolve));
+  return port;
+}

@@ -1,0 +1,139 @@
+import type {
+  NavigationDecision,
+  NavigationHandlers,
+  WebViewController,
+} from '../src/platform/webView';
+import { webViewSlot } from '../src/platform/webView';
+import { Uri } from '../src/page/uri';
+import { androidErrorCode } from './support/cdpWebView';
+import {
+  openScenario,
+  START_PATH,
+  waitFor,
+  type Scenario,
+} from './support/scenario';
+import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+
+// The browser binding on its own, before the app takes part: it must report what the phone's
+// web view reports, or the scenarios would prove nothing about the phone.
+
+type Event =
+  | { kind: 'request'; url: string }
+  | { kind: 'started' | 'finished'; url: string }
+  | { kind: 'error'; code: number; description: string; url: string }
+  | { kind: 'http'; status: number };
+
+function recordingHandlers(
+  events: Event[],
+  decide: (url: string) => NavigationDecision,
+): NavigationHandlers {
+  return {
+    onNavigationRequest: ({ url }) => {
+      events.push({ kind: 'request', url });
+      return decide(url);
+    },
+    onPageStarted: url => events.push({ kind: 'started', url }),
+    onPageFinished: url => events.push({ kind: 'finished', url }),
+    onWebResourceError: e =>
+      events.push({
+        kind: 'error',
+        code: e.errorCode,
+        description: e.description,
+        url: e.url,
+      }),
+    onHttpError: e =>
+      events.push({ kind: 'http', status: e.response.statusCode }),
+  };
+}
+
+describe('in the browser', () => {
+  let s: Scenario;
+  let controller: WebViewController;
+  let events: Event[];
+
+  beforeEach(async () => {
+    s = await openScenario();
+    controller = webViewSlot.get().createController();
+    events = [];
+    await controller.clearCache();
+    await controller.enableJavaScript();
+    await controller.setNavigationHandlers(
+      recordingHandlers(events, url =>
+        url.includes('/missing') ? 'prevent' : 'navigate',
+      ),
+    );
+  });
+
+  afterEach(async () => {
+    expect(s.tab.faults).toEqual([]);
+    await s.close();
+  });
+
+  const finished = (url: string) => () =>
+    events.some(e => e.kind === 'finished' && e.url === url);
+
+  test('the app load carries its headers on that request only and is not offered', async () => {
+    await controller.loadRequest(Uri.parse(s.startLink), {
+      'Cache-Control': 'no-cache',
+    });
+    await waitFor('the start page', finished(s.startLink));
+    const [start] = s.site.requestsFor(OPERATOR_HOST, START_PATH);
+    expect(start.headers['cache-control']).toBe('no-cache');
+    const script = s.site.requestsFor(OPERATOR_HOST, '/app.js')[0];
+    expect(script.headers['cache-control']).toBeUndefined();
+    expect(events.filter(e => e.kind === 'request')).toEqual([]);
+    expect(await controller.canGoBack()).toBe(false);
+  });
+
+  test('a page link is held for the rule: prevented it leaves no trace, allowed it loads', async () => {
+    await controller.loadRequest(Uri.parse(s.startLink), {});
+    await waitFor('the start page', finished(s.startLink));
+    await s.page.click('#missing');
+    await waitFor('the offer', () => events.some(e => e.kind === 'request'));
+    await s.page.click('#partner');
+    const partner = s.site.url(PARTNER_HOST, '/page');
+    await waitFor('the partner page', finished(partner));
+    expect(events.filter(e => e.kind === 'request')).toEqual([
+      { kind: 'request', url: s.site.url(PARTNER_HOST, '/missing') },
+      { kind: 'request', url: partner },
+    ]);
+    expect(s.site.requestsFor(PARTNER_HOST, '/missing')).toEqual([]);
+    expect(
+      s.site.requestsFor(PARTNER_HOST, '/page')[0].headers['cache-control'],
+    ).toBeUndefined();
+    expect(await s.tab.history()).toMatchObject({
+      urls: [s.startLink, partner],
+      currentIndex: 1,
+    });
+    await controller.goBack();
+    await waitFor(
+      'back on the start page',
+      async () => (await s.page.url()) === s.startLink,
+    );
+    expect(await controller.canGoBack()).toBe(false);
+  });
+
+  test('a URI without a scheme fails at once and sends nothing', async () => {
+    const before = s.site.requests.length;
+    await expect(
+      controller.loadRequest(Uri.parse('operator.example.com'), {}),
+    ).rejects.toThrow('Missing scheme in uri: operator.example.com');
+    expect(s.site.requests.length).toBe(before);
+  });
+});
+
+test.each([
+  ['net::ERR_NAME_NOT_RESOLVED', -2],
+  ['net::ERR_INTERNET_DISCONNECTED', -2],
+  ['net::ERR_CONNECTION_REFUSED', -6],
+  ['net::ERR_CONNECTION_RESET', -6],
+  ['net::ERR_TIMED_OUT', -8],
+  ['net::ERR_TOO_MANY_REDIRECTS', -9],
+  ['net::ERR_UNKNOWN_URL_SCHEME', -10],
+  ['net::ERR_SSL_PROTOCOL_ERROR', -11],
+  ['net::ERR_EMPTY_RESPONSE', -1],
+  ['net::ERR_ABORTED', undefined],
+  ['net::ERR_CERT_AUTHORITY_INVALID', undefined],
+])('%s is reported as %s', (errorText, code) => {
+  expect(androidErrorCode(errorText)).toBe(code);
+});
