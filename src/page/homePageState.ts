@@ -1,0 +1,184 @@
+import { recordCrash } from '../app/crashReporting';
+import { defaultLink } from '../app/defaultLink';
+import { SITE_MARKER } from '../app/operator';
+import { State } from '../app/state';
+import { debugLog, plainLog } from '../platform/log';
+import { uiSlot } from '../platform/ui';
+import { unobserved } from '../platform/unobserved';
+import {
+  webViewSlot,
+  type HttpError,
+  type NavigationDecision,
+  type NavigationHandlers,
+  type NavigationRequest,
+  type WebResourceError,
+  type WebViewController,
+} from '../platform/webView';
+import {
+  launchDialer,
+  launchEmail,
+  launchTelegram,
+  openLink,
+} from './launchers';
+import { routeNavigation, type LauncherName } from './routing';
+import { Uri } from './uri';
+import {
+  httpErrorRecord,
+  initialReloadPacing,
+  pacingAfterLoadError,
+  pacingAfterPageFinished,
+  pacingAfterPageStarted,
+  webResourceErrorRecord,
+  type ReloadPacing,
+} from './webErrors';
+
+/** The one extra header of the loads the home page asks for itself. */
+const NO_CACHE: Readonly<Record<string, string>> = {
+  'Cache-Control': 'no-cache',
+};
+
+/** The home page: one web view showing the operator's site, set up once per run. */
+export class _MyHomePageState extends State {
+  /** Set once by initState and kept for the run. */
+  _controller!: WebViewController;
+  _canGoBack = false;
+  private _reloadPacing: ReloadPacing = initialReloadPacing;
+
+  initState(): void {
+    plainLog('DefaultLink = ' + defaultLink);
+    this._controller = webViewSlot.get().createController();
+    // A later turn: the page is first drawn with an empty web view.
+    setTimeout(() => unobserved(this._setUp()), 0);
+  }
+
+  async _setUp(): Promise<void> {
+    await this._controller.clearCache();
+    unobserved(this._controller.enableJavaScript());
+    unobserved(this._controller.setNavigationHandlers(this._handlers()));
+    this._loadStartLink();
+  }
+
+  /** Read afresh at each load. */
+  private _loadStartLink(): void {
+    let uri: Uri;
+    try {
+      uri = Uri.parse(defaultLink);
+    } catch (error) {
+      unobserved(Promise.reject(error));
+      return;
+    }
+    unobserved(this._controller.loadRequest(uri, { ...NO_CACHE }));
+  }
+
+  private _handlers(): NavigationHandlers {
+    return {
+      onNavigationRequest: request => this._onNavigationRequest(request),
+      onPageStarted: url => this._onPageStarted(url),
+      onPageFinished: url => this._onPageFinished(url),
+      onWebResourceError: error => this._onWebResourceError(error),
+      onHttpError: error => this._onHttpError(error),
+    };
+  }
+
+  // --- Navigation requests ---
+
+  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    plainLog('redirect ' + request.url);
+    const route = routeNavigation(request.url, SITE_MARKER);
+    if (route.decision === 'prevent') {
+      unobserved(this._launcher(route.launcher)(route.text));
+    }
+    return route.decision;
+  }
+
+  private _launcher(name: LauncherName): (text: string) => Promise<void> {
+    switch (name) {
+      case 'openLink':
+        return text => this._openLink(text);
+      case 'dialer':
+        return text => this._launchDialer(text);
+      case 'email':
+        return text => this._launchEmail(text);
+      case 'telegram':
+        return text => this._launchTelegram(text);
+    }
+  }
+
+  _launchDialer(text: string): Promise<void> {
+    return launchDialer(text);
+  }
+
+  _launchEmail(text: string): Promise<void> {
+    return launchEmail(text);
+  }
+
+  _launchTelegram(text: string): Promise<void> {
+    return launchTelegram(text);
+  }
+
+  _openLink(text: string): Promise<void> {
+    return openLink(text);
+  }
+
+  // --- Back navigation ---
+
+  /** Resolves true when the back action should leave the app. */
+  async _onWillPop(): Promise<boolean> {
+    if (await this._controller.canGoBack()) {
+      unobserved(this._controller.goBack());
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * What the system back action calls. BackHandler needs its answer at once, so the key is
+   * always consumed and the app is left by hand once `_onWillPop` says so.
+   */
+  _onBackPressed(): boolean {
+    unobserved(
+      this._onWillPop().then(leave => {
+        if (leave) {
+          uiSlot.get().exitApp();
+        }
+      }),
+    );
+    return true;
+  }
+
+  async _updateCanGoBack(): Promise<void> {
+    const canGoBack = await this._controller.canGoBack();
+    this.setState(() => {
+      this._canGoBack = canGoBack;
+    });
+  }
+
+  _onPageStarted(url: string): void {
+    this._reloadPacing = pacingAfterPageStarted(this._reloadPacing);
+    debugLog(url);
+    unobserved(this._updateCanGoBack());
+  }
+
+  _onPageFinished(url: string): void {
+    this._reloadPacing = pacingAfterPageFinished(this._reloadPacing, url);
+    unobserved(this._updateCanGoBack());
+  }
+
+  // --- Web errors ---
+
+  _onWebResourceError(error: WebResourceError): void {
+    unobserved(recordCrash(webResourceErrorRecord(error)));
+    const { pacing, reloadDelayMs } = pacingAfterLoadError(
+      this._reloadPacing,
+      error,
+    );
+    this._reloadPacing = pacing;
+    if (reloadDelayMs !== undefined) {
+      setTimeout(() => this._loadStartLink(), reloadDelayMs);
+    }
+  }
+
+  _onHttpError(error: HttpError): void {
+    unobserved(recordCrash(httpErrorRecord(error)));
+  }
+}
