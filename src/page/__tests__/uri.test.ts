@@ -88,6 +88,7 @@ describe('Uri.parse', () => {
       'https://operator.example.com/Path?Q#F',
     ],
     ['https://User:PW@Host.example/', 'https://User:PW@host.example/'],
+    ['https://a@b c@host.example/', 'https://a%40b%20c@host.example/'],
     ['https://%4F%c3%84.example/', 'https://o%C3%84.example/'],
     ['https://Ä.example/', 'https://%C3%84.example/'],
     ['http://[::FFFF:1.2.3.4]:8080/', 'http://[::ffff:1.2.3.4]:8080/'],
