@@ -1,0 +1,461 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { MyHomePage } from '../MyHomePage';
+import { _MyHomePageState } from '../homePageState';
+import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
+import { BUILT_IN_START_LINK } from '../../app/operator';
+import { theme } from '../../app/theme';
+import { firebaseSlot } from '../../platform/firebase';
+import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { uiSlot } from '../../platform/ui';
+import { webViewSlot } from '../../platform/webView';
+import { FakeFirebase } from '../../test-support/fakeFirebase';
+import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
+import { FakeUi } from '../../test-support/fakeUi';
+import { FakeWebViewPlatform } from '../../test-support/fakeWebView';
+import { platformFailure, settle } from '../../test-support/platformChannel';
+import { RecordingLog } from '../../test-support/recordingLog';
+import { UnhandledErrors } from '../../test-support/unhandledErrors';
+
+jest.mock('react-native-safe-area-context', () =>
+  require('../../test-support/fakeSafeArea'),
+);
+
+const NO_CACHE = { 'Cache-Control': 'no-cache' };
+const OTHER_PAGE = 'https://elsewhere.example.org/page';
+
+let web: FakeWebViewPlatform;
+let ui: FakeUi;
+let firebase: FakeFirebase;
+let links: FakeLinkLauncher;
+let log: RecordingLog;
+let unhandled: UnhandledErrors;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetDefaultLink();
+  web = new FakeWebViewPlatform();
+  ui = new FakeUi();
+  firebase = new FakeFirebase();
+  links = new FakeLinkLauncher();
+  webViewSlot.set(web);
+  uiSlot.set(ui);
+  firebaseSlot.set(firebase);
+  linkLauncherSlot.set(links);
+  await firebase.initializeApp();
+  log = new RecordingLog().install();
+  unhandled = new UnhandledErrors().install();
+});
+
+afterEach(() => {
+  log.uninstall();
+  unhandled.uninstall();
+  webViewSlot.set(undefined);
+  uiSlot.set(undefined);
+  firebaseSlot.set(undefined);
+  linkLauncherSlot.set(undefined);
+  jest.useRealTimers();
+});
+
+/** Lets platform replies and the work they set off run, React updates included. */
+async function flush(): Promise<void> {
+  await act(() => settle());
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+/** The home page drawn and set up; the start link's request is in flight. */
+async function startHomePage(): Promise<void> {
+  render(<MyHomePage />);
+  await advance(0);
+}
+
+async function pressBack(): Promise<boolean> {
+  const consumed = ui.pressBack();
+  await flush();
+  return consumed;
+}
+
+function operations(): string[] {
+  return web.journal.map(call => call.op);
+}
+
+describe('set-up', () => {
+  test('logs the start link, then clears the cache before anything else is asked', async () => {
+    render(<MyHomePage />);
+    expect(log.plain).toEqual([`DefaultLink = ${BUILT_IN_START_LINK}`]);
+    expect(operations()).toEqual(['create']);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+
+    jest.advanceTimersByTime(0);
+    // The clear has been asked for but not answered yet: nothing else may leave.
+    expect(operations()).toEqual(['create', 'clearCache']);
+
+    await flush();
+    expect(web.journal).toEqual([
+      { op: 'create' },
+      { op: 'clearCache' },
+      { op: 'enableJavaScript' },
+      { op: 'setNavigationHandlers' },
+      { op: 'loadRequest', url: BUILT_IN_START_LINK, headers: NO_CACHE },
+    ]);
+    expect(web.javaScriptEnabled).toBe(true);
+    expect(web.handlersInstalled).toBe(true);
+    expect(web.loads).toEqual([
+      { url: BUILT_IN_START_LINK, headers: NO_CACHE, by: 'app' },
+    ]);
+    expect(unhandled.errors).toEqual([]);
+  });
+
+  test('the start link is read when the set-up runs', async () => {
+    render(<MyHomePage />);
+    storeDefaultLink('https://fetched.example.net/home');
+    await advance(0);
+    expect(web.loads.map(l => l.url)).toEqual([
+      'https://fetched.example.net/home',
+    ]);
+  });
+
+  test.each([
+    ['an empty link', '', 'Missing scheme in uri: '],
+    [
+      'a host without a scheme',
+      'operator.example.com/?start=app',
+      'Missing scheme in uri: operator.example.com/?start=app',
+    ],
+  ])('%s loads nothing and is not retried', async (_case, link, message) => {
+    storeDefaultLink(link);
+    await startHomePage();
+    expect(operations()).toEqual([
+      'create',
+      'clearCache',
+      'enableJavaScript',
+      'setNavigationHandlers',
+    ]);
+    expect(unhandled.errors.map(e => (e as Error).message)).toEqual([message]);
+    await advance(60_000);
+    expect(web.loads).toEqual([]);
+    expect(firebase.records).toEqual([]);
+  });
+
+  test('a failed cache clear stops the set-up', async () => {
+    const failure = platformFailure('clear-failed', 'The cache stayed.');
+    web.failures.failNext('clearCache', failure);
+    await startHomePage();
+    expect(operations()).toEqual(['create', 'clearCache']);
+    expect(unhandled.errors).toEqual([failure]);
+    expect(web.javaScriptEnabled).toBe(false);
+    expect(web.handlersInstalled).toBe(false);
+    expect(web.loads).toEqual([]);
+  });
+
+  test('failures after the clear do not hold up the other requests', async () => {
+    web.failures.failNext('enableJavaScript');
+    web.failures.failNext('setNavigationHandlers');
+    await startHomePage();
+    expect(web.loads).toHaveLength(1);
+    expect(unhandled.errors).toHaveLength(2);
+  });
+
+  test('the page frame shows the theme background and keeps all four sides safe', async () => {
+    await startHomePage();
+    expect(screen.getByTestId('home-page')).toHaveStyle({
+      backgroundColor: theme.colors.background,
+    });
+    expect(screen.getByTestId('safe-area-view').props.edges).toEqual([
+      'top',
+      'right',
+      'bottom',
+      'left',
+    ]);
+  });
+});
+
+describe('the web view lives as long as the page', () => {
+  test('one controller and one native view across many can-go-back refreshes', async () => {
+    await startHomePage();
+    web.finishLoad();
+    await flush();
+    for (let i = 0; i < 20; i++) {
+      expect(web.navigateFromPage(`${OTHER_PAGE}${i}`)).toBe('navigate');
+      web.finishLoad();
+      await flush();
+    }
+    expect(web.renders).toBeGreaterThan(20);
+    expect(web.controllersCreated).toBe(1);
+    expect(web.nativeViewsCreated).toBe(1);
+    expect(web.history).toHaveLength(21);
+  });
+
+  test('the back handler is subscribed once and removed with the page', async () => {
+    await startHomePage();
+    web.finishLoad();
+    await flush();
+    expect(ui.backHandlerCount).toBe(1);
+    screen.unmount();
+    expect(ui.backHandlerCount).toBe(0);
+  });
+});
+
+describe('page events', () => {
+  test('each page start writes its URL to the debug log; a finish writes nothing', async () => {
+    await startHomePage();
+    web.finishLoad();
+    web.navigateFromPage(OTHER_PAGE);
+    web.finishLoad();
+    await flush();
+    expect(log.debug).toEqual([BUILT_IN_START_LINK, OTHER_PAGE]);
+    expect(log.plain).toEqual([
+      `DefaultLink = ${BUILT_IN_START_LINK}`,
+      `redirect ${OTHER_PAGE}`,
+    ]);
+  });
+
+  test('each start and finish refreshes the flag from a fresh query', async () => {
+    const state = new _MyHomePageState();
+    state.initState();
+    render(<web.WebView controller={state._controller} />);
+    await advance(0);
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    web.finishLoad();
+    await flush();
+    expect(state._canGoBack).toBe(false);
+    web.navigateFromPage(OTHER_PAGE);
+    web.finishLoad();
+    await flush();
+    expect(state._canGoBack).toBe(true);
+    expect(redraws).toBe(4);
+    expect(operations().filter(op => op === 'canGoBack')).toHaveLength(4);
+  });
+
+  test('a failed refresh keeps the flag and draws nothing', async () => {
+    const state = new _MyHomePageState();
+    state.initState();
+    render(<web.WebView controller={state._controller} />);
+    await advance(0);
+    web.finishLoad();
+    web.navigateFromPage(OTHER_PAGE);
+    web.finishLoad();
+    await flush();
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    web.failures.failNext('canGoBack');
+    web.failures.failNext('canGoBack');
+    state._onPageFinished(OTHER_PAGE);
+    await flush();
+    expect(state._canGoBack).toBe(true);
+    expect(redraws).toBe(0);
+  });
+});
+
+describe('back navigation', () => {
+  test('at the start page the back action leaves the app', async () => {
+    await startHomePage();
+    web.finishLoad();
+    await flush();
+    expect(await pressBack()).toBe(true);
+    expect(ui.calls).toContainEqual({ op: 'exitApp' });
+    expect(operations()).not.toContain('goBack');
+  });
+
+  test('after one link it goes back to the start page, then leaves', async () => {
+    await startHomePage();
+    web.finishLoad();
+    expect(web.navigateFromPage(OTHER_PAGE)).toBe('navigate');
+    web.finishLoad();
+    await flush();
+
+    expect(await pressBack()).toBe(true);
+    expect(operations()).toContain('goBack');
+    expect(web.currentUrl).toBe(BUILT_IN_START_LINK);
+    expect(ui.exits).toBe(0);
+
+    await pressBack();
+    expect(ui.exits).toBe(1);
+  });
+
+  test('a link sent to another app adds no history entry', async () => {
+    await startHomePage();
+    web.finishLoad();
+    expect(web.navigateFromPage('tel:+49 30 1234')).toBe('prevent');
+    await flush();
+    expect(links.launched).toEqual(['tel:+49%2030%201234']);
+    await pressBack();
+    expect(ui.exits).toBe(1);
+    expect(operations()).not.toContain('goBack');
+  });
+
+  test('when the query fails the app neither goes back nor leaves', async () => {
+    await startHomePage();
+    web.finishLoad();
+    web.navigateFromPage(OTHER_PAGE);
+    web.finishLoad();
+    await flush();
+    const failure = platformFailure('gone', 'The web view is gone.');
+    web.failures.failNext('canGoBack', failure);
+    expect(await pressBack()).toBe(true);
+    expect(ui.exits).toBe(0);
+    expect(operations()).not.toContain('goBack');
+    expect(unhandled.errors).toEqual([failure]);
+  });
+});
+
+describe('navigation requests', () => {
+  test.each([
+    ['a site link', `${BUILT_IN_START_LINK}&page=2`, 'prevent'],
+    ['a phone link', 'tel:112', 'prevent'],
+    ['an e-mail link', 'mailto:help@elsewhere.example.org', 'prevent'],
+    ['a Telegram link', 'tg://resolve?domain=news', 'prevent'],
+    ['another site', OTHER_PAGE, 'navigate'],
+  ])('%s is logged and answered %s', async (_case, url, decision) => {
+    await startHomePage();
+    web.finishLoad();
+    expect(web.navigateFromPage(url)).toBe(decision);
+    await flush();
+    expect(log.plain).toContain(`redirect ${url}`);
+    expect(links.launched).toHaveLength(decision === 'prevent' ? 1 : 0);
+    expect(web.loads.filter(l => l.by === 'page')).toHaveLength(
+      decision === 'navigate' ? 1 : 0,
+    );
+  });
+});
+
+describe('web errors', () => {
+  test.each([
+    [-2, 'net::ERR_NAME_NOT_RESOLVED'],
+    [-8, 'net::ERR_TIMED_OUT'],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR'],
+  ])('a failed load with code %i makes one record', async (code, text) => {
+    await startHomePage();
+    web.failLoad(code, text);
+    await flush();
+    expect(firebase.records).toEqual([
+      {
+        exception: `Exception: WebView error: ${text}`,
+        reason: `WebViewResourceError - errorCode: ${code}`,
+        information: '',
+        fatal: false,
+        stack: expect.any(String),
+      },
+    ]);
+    expect(firebase.records[0].stack).not.toBe('');
+  });
+
+  test.each([404, 500])(
+    'an HTTP %i response makes one record and no reload',
+    async status => {
+      await startHomePage();
+      web.finishLoad();
+      web.httpError(status);
+      await advance(60_000);
+      expect(firebase.records).toEqual([
+        {
+          exception: 'Exception: WebView error: [object WebResourceResponse]',
+          reason: `WebViewResourceError - errorCode: ${status}`,
+          information: '',
+          fatal: false,
+          stack: expect.any(String),
+        },
+      ]);
+      expect(web.loads).toHaveLength(1);
+    },
+  );
+
+  test.each([-8, -11])('code %i is not followed by a reload', async code => {
+    await startHomePage();
+    web.failLoad(code);
+    await advance(60_000);
+    expect(web.loads).toHaveLength(1);
+  });
+
+  test('a host-lookup failure is recorded first, then the start link is loaded again', async () => {
+    await startHomePage();
+    web.failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED');
+    await advance(999);
+    expect(firebase.records).toHaveLength(1);
+    expect(web.loads).toHaveLength(1);
+
+    await advance(1);
+    expect(web.journal.at(-1)).toEqual({
+      op: 'loadRequest',
+      url: BUILT_IN_START_LINK,
+      headers: NO_CACHE,
+    });
+    // The web view still shows the failed start link, yet the request really leaves.
+    expect(web.loads).toHaveLength(2);
+    expect(web.loads[1]).toEqual({
+      url: BUILT_IN_START_LINK,
+      headers: NO_CACHE,
+      by: 'app',
+    });
+  });
+
+  test('without the spelling of the binding, that reload would load nothing', async () => {
+    web.useSourceSpelling = false;
+    await startHomePage();
+    web.failLoad(-2);
+    await advance(1_000);
+    expect(operations().filter(op => op === 'loadRequest')).toHaveLength(2);
+    expect(web.loads).toHaveLength(1);
+  });
+
+  test('a host-lookup failure of another page also takes the user back to the start link', async () => {
+    await startHomePage();
+    web.finishLoad();
+    web.navigateFromPage(OTHER_PAGE);
+    web.failLoad(-2);
+    await advance(1_000);
+    web.finishLoad();
+    await flush();
+    expect(web.currentUrl).toBe(BUILT_IN_START_LINK);
+  });
+
+  test('offline, reloads are paced: 1 s, doubling up to 30 s, back to 1 s after a page finished', async () => {
+    await startHomePage();
+    const reloadsAfter = async (ms: number): Promise<void> => {
+      const before = web.loads.length;
+      web.failLoad(-2);
+      await advance(ms - 1);
+      expect(web.loads).toHaveLength(before);
+      await advance(1);
+      expect(web.loads).toHaveLength(before + 1);
+    };
+    for (const delay of [1, 2, 4, 8, 16, 30, 30].map(s => s * 1_000)) {
+      await reloadsAfter(delay);
+    }
+    expect(firebase.records).toHaveLength(7);
+
+    // The host resolves again; later the connection goes while the user follows a link.
+    web.finishLoad();
+    await flush();
+    web.navigateFromPage(OTHER_PAGE);
+    await reloadsAfter(1_000);
+    await reloadsAfter(2_000);
+    expect(firebase.records).toHaveLength(9);
+    expect(unhandled.errors).toEqual([]);
+  });
+
+  test('the reload goes ahead when the crash reporter cannot be had', async () => {
+    firebaseSlot.set(undefined);
+    await startHomePage();
+    web.failLoad(-2);
+    await advance(1_000);
+    expect(web.loads).toHaveLength(2);
+    expect(unhandled.errors).toHaveLength(1);
+  });
+
+  test('the reload goes ahead when recording fails', async () => {
+    firebase.failures.failNext('recordError');
+    await startHomePage();
+    web.failLoad(-2);
+    await advance(1_000);
+    expect(web.loads).toHaveLength(2);
+    expect(unhandled.errors).toHaveLength(1);
+  });
+});
