@@ -1,0 +1,95 @@
+import {
+  initialReloadPacing,
+  pacingAfterLoadError,
+  pacingAfterPageFinished,
+  pacingAfterPageStarted,
+  type ReloadPacing,
+} from '../webErrors';
+import type { WebResourceError } from '../../platform/webView';
+
+const START = 'https://operator.example.com/?start=app';
+const OTHER = 'https://elsewhere.example.org/';
+
+type Report = ['started' | 'finished', string] | ['failed', string, number];
+
+/** Feeds the reports in order; returns the reload delays asked for. */
+function delaysFor(reports: Report[]): number[] {
+  let pacing: ReloadPacing = initialReloadPacing;
+  const delays: number[] = [];
+  for (const report of reports) {
+    if (report[0] === 'started') {
+      pacing = pacingAfterPageStarted(pacing);
+    } else if (report[0] === 'finished') {
+      pacing = pacingAfterPageFinished(pacing, report[1]);
+    } else {
+      const error: WebResourceError = {
+        errorCode: report[2],
+        description: 'net::ERR_FAILED',
+        errorType: '',
+        url: report[1],
+      };
+      const next = pacingAfterLoadError(pacing, error);
+      pacing = next.pacing;
+      if (next.reloadDelayMs !== undefined) {
+        delays.push(next.reloadDelayMs);
+      }
+    }
+  }
+  return delays;
+}
+
+const repeat = (times: number, reports: Report[]): Report[] =>
+  Array.from({ length: times }, () => reports).flat();
+
+// react-native-webview reports a failed load's page-finished before its error; the Android
+// callbacks report it after. Neither may count as a page that finished loading.
+describe.each([
+  [
+    'finished before the error',
+    (url: string, code = -2): Report[] => [
+      ['started', url],
+      ['finished', url],
+      ['failed', url, code],
+    ],
+  ],
+  [
+    'finished after the error',
+    (url: string, code = -2): Report[] => [
+      ['started', url],
+      ['failed', url, code],
+      ['finished', url],
+    ],
+  ],
+])('a failed load with its page %s', (_order, failedLoad) => {
+  const loaded = (url: string): Report[] => [
+    ['started', url],
+    ['finished', url],
+  ];
+
+  test('repeated host-lookup failures double the wait up to 30 s', () => {
+    expect(delaysFor(repeat(8, failedLoad(START)))).toEqual([
+      1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000,
+    ]);
+  });
+
+  test('a page that finished loading brings the wait back to 1 s', () => {
+    expect(
+      delaysFor([
+        ...repeat(3, failedLoad(START)),
+        ...loaded(START),
+        ...failedLoad(OTHER),
+        ...failedLoad(START),
+      ]),
+    ).toEqual([1_000, 2_000, 4_000, 1_000, 2_000]);
+  });
+
+  test('other failed loads neither reload nor count as loaded', () => {
+    expect(
+      delaysFor([
+        ...failedLoad(START),
+        ...failedLoad(START, -8),
+        ...failedLoad(START),
+      ]),
+    ).toEqual([1_000, 2_000]);
+  });
+});
