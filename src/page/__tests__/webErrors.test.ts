@@ -10,7 +10,9 @@ import type { WebResourceError } from '../../platform/webView';
 const START = 'https://operator.example.com/?start=app';
 const OTHER = 'https://elsewhere.example.org/';
 
-type Report = ['started' | 'finished', string] | ['failed', string, number];
+type Report =
+  | [kind: 'started' | 'finished', url: string]
+  | [kind: 'failed', url: string, code: number];
 
 /** Feeds the reports in order; returns the reload delays asked for. */
 function delaysFor(reports: Report[]): number[] {
@@ -23,7 +25,7 @@ function delaysFor(reports: Report[]): number[] {
       pacing = pacingAfterPageFinished(pacing, report[1]);
     } else {
       const error: WebResourceError = {
-        errorCode: report[2],
+        errorCode: report[2] as number,
         description: 'net::ERR_FAILED',
         errorType: '',
         url: report[1],
