@@ -242,8 +242,10 @@ export class ReactNativeWebViewController implements WebViewController {
 
   // The native side blocks shouldOverrideUrlLoading until this answers (250 ms at most), so
   // the handler's decision is given synchronously. Android offers main-frame navigations and
-  // redirects here; navigations inside frames with http(s) URLs are never offered. A navigate
-  // answer lets the web view go on with its own request (method, body and headers kept).
+  // server redirects (those of the app's own loads too) here. Navigations inside frames with
+  // http(s) URLs are never offered; other schemes inside frames (a tel: link in an iframe) are,
+  // and the library gives no frame flag for them. A navigate answer lets the web view go on
+  // with its own request (method, body and headers kept) rather than a fresh load of the URL.
   readonly onShouldStartLoadWithRequest = (
     request: ShouldStartLoadRequest,
   ): boolean =>
