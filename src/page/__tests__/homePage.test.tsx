@@ -112,6 +112,20 @@ describe('set-up', () => {
     expect(unhandled.errors).toEqual([]);
   });
 
+  test('the set-up waits for the web view to be drawn', async () => {
+    const state = new _MyHomePageState();
+    state.initState();
+    jest.advanceTimersByTime(0);
+    await flush();
+    expect(operations()).toEqual(['create', 'clearCache']);
+
+    render(<web.WebView controller={state._controller} />);
+    await flush();
+    expect(web.loads).toEqual([
+      { url: BUILT_IN_START_LINK, headers: NO_CACHE, by: 'app' },
+    ]);
+  });
+
   test('the start link is read when the set-up runs', async () => {
     render(<MyHomePage />);
     storeDefaultLink('https://fetched.example.net/home');
