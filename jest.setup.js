@@ -1,3 +1,4 @@
+/* eslint-env jest */
 // Native libraries never run under Jest: the app reaches them through src/platform/, which
 // tests fill with stand-ins. The safe-area views are drawn by the app's own components, so
 // they are replaced here once for every test.
