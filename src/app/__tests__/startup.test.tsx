@@ -99,6 +99,8 @@ describe('main', () => {
       'mountRoot',
     ]);
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    await act(() => settle());
+    expect(screen.getByText('home page')).toBeTruthy();
   });
 
   test('a Firebase that cannot initialise is logged, and the app still opens with the built-in link', async () => {
