@@ -12,21 +12,17 @@ import { RecordingLog } from '../../test-support/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
 
 const homePagesCreated: string[] = [];
-jest.mock(
-  '../../page/MyHomePage',
-  () => {
-    const { useState } = require('react');
-    const { Text: T } = require('react-native');
-    const link = (): string => require('../defaultLink').defaultLink;
-    return {
-      MyHomePage: () => {
-        useState(() => homePagesCreated.push(link()));
-        return <T>home page</T>;
-      },
-    };
-  },
-  { virtual: true },
-);
+jest.mock('../../page/MyHomePage', () => {
+  const { useState } = require('react');
+  const { Text: T } = require('react-native');
+  const link = (): string => require('../defaultLink').defaultLink;
+  return {
+    MyHomePage: () => {
+      useState(() => homePagesCreated.push(link()));
+      return <T>home page</T>;
+    },
+  };
+});
 
 let firebase: FakeFirebase;
 let log: RecordingLog;

@@ -17,14 +17,10 @@ import { FakeUi } from '../../test-support/fakeUi';
 import { platformFailure, settle } from '../../test-support/platformChannel';
 import { RecordingLog } from '../../test-support/recordingLog';
 
-jest.mock(
-  '../../page/MyHomePage',
-  () => {
-    const { Text: T } = require('react-native');
-    return { MyHomePage: () => <T>home page</T> };
-  },
-  { virtual: true },
-);
+jest.mock('../../page/MyHomePage', () => {
+  const { Text: T } = require('react-native');
+  return { MyHomePage: () => <T>home page</T> };
+});
 
 let log: RecordingLog;
 
