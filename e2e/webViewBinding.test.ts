@@ -7,7 +7,7 @@ import { webViewSlot } from '../src/platform/webView';
 import { Uri } from '../src/page/uri';
 import { androidErrorCode } from './support/cdpWebView';
 import {
-  openScenario,
+  useScenario,
   START_PATH,
   waitFor,
   type Scenario,
@@ -47,12 +47,13 @@ function recordingHandlers(
 }
 
 describe('in the browser', () => {
+  const scenario = useScenario();
   let s: Scenario;
   let controller: WebViewController;
   let events: Event[];
 
   beforeEach(async () => {
-    s = await openScenario();
+    s = scenario();
     controller = webViewSlot.get().createController();
     events = [];
     await controller.clearCache();
@@ -62,11 +63,6 @@ describe('in the browser', () => {
         url.includes('/missing') ? 'prevent' : 'navigate',
       ),
     );
-  });
-
-  afterEach(async () => {
-    expect(s.tab.faults).toEqual([]);
-    await s.close();
   });
 
   const finished = (url: string) => () =>

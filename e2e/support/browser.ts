@@ -55,6 +55,25 @@ export function findChromium(): string {
   );
 }
 
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no answer in ${ms} ms`)),
+      ms,
+    );
+    work.then(
+      value => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      error => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 let namespaceAnswer: boolean | undefined;
 
 /** Whether this machine lets an unprivileged-looking child get its own loopback-only network. */
@@ -197,6 +216,8 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-popup-blocking',
     `--user-data-dir=${userDataDir}`,
     `--host-resolver-rules=MAP ${OPERATOR_HOST} 127.0.0.1, MAP ${PARTNER_HOST} 127.0.0.1, MAP * ~NOTFOUND`,
+    // A camera and a microphone to refuse: without any, pages hear "not found" instead.
+    '--use-fake-device-for-media-stream',
     // Over plain http the pages would not even be allowed to ask for location or camera.
     `--unsafely-treat-insecure-origin-as-secure=${origins.join(',')}`,
     `--remote-debugging-port=${isolated ? NAMESPACE_DEVTOOLS_PORT : 0}`,
@@ -274,11 +295,8 @@ export async function launchBrowser(): Promise<Browser> {
         ? readFileSync(opensLog, 'utf8').split('\n').filter(Boolean)
         : [],
     async close() {
-      try {
-        await client.close();
-      } catch {
-        // The connection may already be down.
-      }
+      // Neither a stuck connection nor a stuck browser may hold the next scenario back.
+      await withTimeout(client.close(), 2000).catch(() => undefined);
       const exited = new Promise<void>(resolve => {
         if (child.exitCode !== null || child.signalCode !== null) {
           resolve();
@@ -287,7 +305,7 @@ export async function launchBrowser(): Promise<Browser> {
         }
       });
       kill();
-      await exited;
+      await withTimeout(exited, 5000).catch(() => undefined);
       await site.close();
       rmSync(root, { recursive: true, force: true });
     },

@@ -90,6 +90,12 @@ function isInertScheme(url: string): boolean {
   return /^(about|javascript|data|blob):/i.test(url);
 }
 
+function isBetweenRenderers(error: unknown): boolean {
+  return String((error as Error)?.message).includes(
+    'Not attached to an active page',
+  );
+}
+
 function toFailure(method: string, error: unknown): PlatformError {
   const e = error as { message?: unknown; response?: { code?: unknown } };
   return new PlatformError(
@@ -113,6 +119,11 @@ function sendRaw(
   );
 }
 
+export type Report =
+  | { kind: 'request' | 'started' | 'finished'; url: string }
+  | { kind: 'error'; url: string; code: number }
+  | { kind: 'http'; code: number };
+
 interface PendingLoad {
   url: string;
   headers: Record<string, string>;
@@ -129,8 +140,10 @@ export class CdpTab {
   private mainFrameId = '';
   /** Page-started reported and page-finished still to come. */
   private loading = false;
-  /** The history is cut to the first page the app loads, dropping the blank start entry. */
+  /** The history starts at the first page shown as the web view, after the blank start entry. */
   private historyResetPending = false;
+  private historyFloor: Promise<number | undefined> =
+    Promise.resolve(undefined);
   private readonly requested: string[] = [];
   private readonly pageInitiated = new Set<string>();
   private readonly appLoads: PendingLoad[] = [];
@@ -140,6 +153,8 @@ export class CdpTab {
   private readonly popups = new Set<string>();
   private readonly popupTargets = new Map<string, string>();
   private currentUrl = '';
+  /** What the tab has reported to the app's handlers, in order. */
+  readonly reports: Report[] = [];
   /** Unexpected failures of the binding itself, for the tests to check. */
   readonly faults: string[] = [];
 
@@ -233,14 +248,54 @@ export class CdpTab {
 
   async call(method: string, params: object = {}): Promise<any> {
     try {
-      return await this.send(method, params);
+      return await this.sendSteady(method, params);
     } catch (error) {
       throw toFailure(method, error);
     }
   }
 
+  /**
+   * While a navigation moves the page to another renderer, Chromium answers page commands
+   * with "Not attached to an active page" for a moment. The phone's web view has no such
+   * moment, so the command is sent again once the move is done.
+   */
+  private async sendSteady(method: string, params: object = {}): Promise<any> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.send(method, params);
+      } catch (error) {
+        if (!isBetweenRenderers(error) || attempt >= 50) {
+          throw error;
+        }
+        await new Promise(resolve => setTimeout(resolve, 10));
+      }
+    }
+  }
+
   setHandlers(handlers: NavigationHandlers): void {
-    this.handlers = handlers;
+    const reports = this.reports;
+    this.handlers = {
+      onNavigationRequest: request => {
+        reports.push({ kind: 'request', url: request.url });
+        return handlers.onNavigationRequest(request);
+      },
+      onPageStarted: url => {
+        reports.push({ kind: 'started', url });
+        handlers.onPageStarted(url);
+      },
+      onPageFinished: url => {
+        reports.push({ kind: 'finished', url });
+        handlers.onPageFinished(url);
+      },
+      onWebResourceError: error => {
+        reports.push({ kind: 'error', url: error.url, code: error.errorCode });
+        handlers.onWebResourceError(error);
+      },
+      onHttpError: error => {
+        reports.push({ kind: 'http', code: error.response.statusCode });
+        handlers.onHttpError(error);
+      },
+    };
   }
 
   /** Loads the URL as the app's own load: never offered to the rule. */
@@ -260,24 +315,38 @@ export class CdpTab {
     }
   }
 
+  /** The history since the app's first page: the blank page and test set-up visits go. */
   async history(): Promise<{
     urls: string[];
     currentIndex: number;
     ids: number[];
   }> {
-    const { entries, currentIndex } = await this.call(
-      'Page.getNavigationHistory',
+    const answer = this.call('Page.getNavigationHistory');
+    const floorId = await this.historyFloor;
+    const { entries, currentIndex } = (await answer) as {
+      entries: Protocol.Page.NavigationEntry[];
+      currentIndex: number;
+    };
+    const floor = Math.max(
+      0,
+      entries.findIndex(e => e.id === floorId),
     );
+    const kept = entries.slice(floor);
     return {
-      urls: entries.map((e: Protocol.Page.NavigationEntry) => e.url),
-      ids: entries.map((e: Protocol.Page.NavigationEntry) => e.id),
-      currentIndex,
+      urls: kept.map(e => e.url),
+      ids: kept.map(e => e.id),
+      currentIndex: currentIndex - floor,
     };
   }
 
   // ---- what the page does ----
 
   onEvent(method: string, params: any): void {
+    if (process.env.E2E_TRACE) {
+      process.stderr.write(
+        `${method} ${JSON.stringify(params).slice(0, 300)}\n`,
+      );
+    }
     try {
       this.dispatch(method, params);
     } catch (error) {
@@ -447,7 +516,10 @@ export class CdpTab {
       await send('Fetch.enable', { patterns: DOCUMENT_REQUESTS });
       await send('Runtime.runIfWaitingForDebugger');
       // A window that loads nothing is closed all the same.
-      setTimeout(() => this.closePopup(sessionId, targetInfo.targetId), 3000);
+      setTimeout(
+        () => this.closePopup(sessionId, targetInfo.targetId),
+        3000,
+      ).unref();
     })();
     this.popupTargets.set(sessionId, targetInfo.targetId);
   }
@@ -483,8 +555,16 @@ export class CdpTab {
     const url = frame.unreachableUrl ?? frame.url;
     if (this.historyResetPending && url !== 'about:blank') {
       this.historyResetPending = false;
-      // Sent before the page-started report, so every later history question sees it done.
-      this.fireAndForget('Page.resetNavigationHistory', {});
+      // Asked before the page-started report, so every later history question is answered
+      // after this one. Chromium refuses to reset the history of a tab whose page is between
+      // two renderers, so the entries before this one are cut off here instead.
+      this.historyFloor = this.sendSteady('Page.getNavigationHistory').then(
+        ({ entries, currentIndex }) => entries[currentIndex].id,
+        error => {
+          this.faults.push(`history floor: ${String(error)}`);
+          return undefined;
+        },
+      );
     }
     this.currentUrl = url;
     this.loading = true;

@@ -2,7 +2,9 @@ import { resetDefaultLink, storeDefaultLink } from '../../src/app/defaultLink';
 import { firebaseSlot } from '../../src/platform/firebase';
 import { linkLauncherSlot } from '../../src/platform/linkLauncher';
 import { uiSlot } from '../../src/platform/ui';
+import { setUnobservedSink } from '../../src/platform/unobserved';
 import { webViewSlot } from '../../src/platform/webView';
+import { _MyHomePageState } from '../../src/page/homePageState';
 import { FakeFirebase } from '../../src/test-support/fakeFirebase';
 import { FakeUi } from '../../src/test-support/fakeUi';
 import { RecordingLog } from '../../src/test-support/recordingLog';
@@ -22,7 +24,10 @@ export async function waitFor<T>(
   const deadline = Date.now() + timeoutMs;
   let last: T | undefined;
   for (;;) {
-    last = await probe();
+    // A page between two documents cannot answer; that is a "not yet".
+    last = await Promise.resolve()
+      .then(probe)
+      .catch(() => undefined);
     if (last) {
       return last as NonNullable<T>;
     }
@@ -108,6 +113,8 @@ export interface Scenario {
   ui: FakeUi;
   log: RecordingLog;
   startLink: string;
+  /** Failures of work nobody waited for, as the platform log would show them. */
+  unobserved: unknown[];
   close(): Promise<void>;
 }
 
@@ -135,6 +142,8 @@ export async function openScenario(): Promise<Scenario> {
   uiSlot.set(ui);
   const startLink = browser.site.url(OPERATOR_HOST, START_PATH);
   storeDefaultLink(startLink);
+  const unobserved: unknown[] = [];
+  setUnobservedSink(error => unobserved.push(error));
   return {
     browser,
     site: browser.site,
@@ -145,8 +154,10 @@ export async function openScenario(): Promise<Scenario> {
     ui,
     log,
     startLink,
+    unobserved,
     async close() {
       log.uninstall();
+      setUnobservedSink(undefined);
       for (const slot of [
         webViewSlot,
         linkLauncherSlot,
@@ -158,5 +169,52 @@ export async function openScenario(): Promise<Scenario> {
       resetDefaultLink();
       await browser.close();
     },
+  };
+}
+
+/** The home page as the app shows it, once the start link's page has finished loading. */
+export async function startHomePage(s: Scenario): Promise<_MyHomePageState> {
+  const home = new _MyHomePageState();
+  home.initState();
+  await waitFor('the start page to finish', () =>
+    s.tab.reports.some(r => r.kind === 'finished' && r.url === s.startLink),
+  );
+  return home;
+}
+
+/** Whether the tab has reported the page at this URL as finished since report `from`. */
+export function finishedSince(s: Scenario, url: string, from = 0): boolean {
+  return s.tab.reports
+    .slice(from)
+    .some(r => r.kind === 'finished' && r.url === url);
+}
+
+/**
+ * A fresh scenario for each test of the file. After each test the binding must have had no
+ * failure of its own and no work the app started may have failed unseen.
+ */
+export function useScenario(): () => Scenario {
+  let current: Scenario | undefined;
+  beforeEach(async () => {
+    current = await openScenario();
+  });
+  afterEach(async () => {
+    const s = current;
+    current = undefined;
+    if (!s) {
+      return;
+    }
+    try {
+      expect(s.tab.faults).toEqual([]);
+      expect(s.unobserved).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+  return () => {
+    if (!current) {
+      throw new Error('No scenario is open');
+    }
+    return current;
   };
 }

@@ -1,0 +1,106 @@
+import {
+  sleep,
+  startHomePage,
+  waitFor,
+  type Scenario,
+  useScenario,
+} from './support/scenario';
+import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+
+const scenario = useScenario();
+let s: Scenario;
+beforeEach(() => {
+  s = scenario();
+});
+
+/** Marks the current document, so that a reload or a new page would show. */
+async function markPage(): Promise<void> {
+  await s.page.evaluate('window.sameDocument = true');
+}
+
+async function pageUnchanged(): Promise<void> {
+  expect(await s.page.url()).toBe(s.startLink);
+  expect(await s.page.evaluate('window.sameDocument === true')).toBe(true);
+  expect(await s.tab.history()).toMatchObject({
+    urls: [s.startLink],
+    currentIndex: 0,
+  });
+}
+
+const redirects = (): string[] =>
+  s.log.plain.filter(line => line.startsWith('redirect '));
+
+test('phone, e-mail and Telegram links go to their apps; the page and its history stay', async () => {
+  await startHomePage(s);
+  await markPage();
+  const documents = (): string[] =>
+    s.site.requests.map(r => r.path).filter(p => p !== '/favicon.ico');
+  const before = documents();
+
+  for (const id of ['#tel', '#mailto', '#tg']) {
+    const launched = s.launcher.launches.length;
+    await s.page.click(id);
+    await waitFor(`the launch for ${id}`, () =>
+      s.launcher.launches.length > launched ? true : undefined,
+    );
+  }
+
+  expect(s.launcher.launches).toEqual([
+    'tel:+49%2030%20123',
+    'mailto:desk@partner.test%3Fsubject=Hi%20there',
+    'tg://resolve?domain=shopdesk',
+  ]);
+  expect(s.launcher.queries).toEqual(s.launcher.launches);
+  expect(redirects()).toEqual([
+    'redirect tel:+49 30 123',
+    'redirect mailto:desk@partner.test?subject=Hi%20there',
+    'redirect tg://resolve?domain=shopdesk',
+  ]);
+  await sleep(300);
+  await pageUnchanged();
+  expect(documents()).toEqual(before);
+});
+
+test("a link to the operator's own site is opened outside the app, encoded", async () => {
+  await startHomePage(s);
+  await markPage();
+
+  await s.page.click('#own');
+  await waitFor('the launch', () => s.launcher.launches.length > 0);
+
+  const link = s.site.url(OPERATOR_HOST, '/about?q=a%20b');
+  expect(redirects()).toEqual([`redirect ${link}`]);
+  // Escapes already in the link are encoded once more on the way out.
+  expect(s.launcher.launches).toEqual([
+    s.site.url(OPERATOR_HOST, '/about?q=a%2520b'),
+  ]);
+  await sleep(300);
+  await pageUnchanged();
+  expect(s.site.requestsFor(OPERATOR_HOST, '/about?q=a%20b')).toEqual([]);
+});
+
+test.each([
+  ['a target=_blank link', '#blank', '/blank'],
+  ['window.open', '#open', '/popup'],
+])(
+  '%s to the partner host is routed by the same rule and loads in this web view',
+  async (_name, selector, path) => {
+    await startHomePage(s);
+    const url = s.site.url(PARTNER_HOST, path);
+
+    await s.page.click(selector);
+    await waitFor('the partner page in this tab', async () =>
+      s.tab.reports.some(r => r.kind === 'finished' && r.url === url),
+    );
+
+    expect(redirects()).toEqual([`redirect ${url}`]);
+    expect(s.site.requestsFor(PARTNER_HOST, path)).toHaveLength(1);
+    expect(
+      s.site.requestsFor(PARTNER_HOST, path)[0].headers['cache-control'],
+    ).toBeUndefined();
+    expect(await s.page.url()).toBe(url);
+    expect((await s.tab.history()).urls).toEqual([s.startLink, url]);
+    const { targetInfos } = await s.browser.client.send('Target.getTargets');
+    expect(targetInfos.filter(t => t.type === 'page')).toHaveLength(1);
+  },
+);

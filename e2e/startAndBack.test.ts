@@ -1,0 +1,71 @@
+import {
+  finishedSince,
+  startHomePage,
+  START_PATH,
+  waitFor,
+  type Scenario,
+  useScenario,
+} from './support/scenario';
+import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+
+const scenario = useScenario();
+let s: Scenario;
+beforeEach(() => {
+  s = scenario();
+});
+
+test('start-up loads the start link once, uncached, after the cache is cleared, with scripts on', async () => {
+  // A script of the site is in the browser's cache from an earlier visit.
+  await s.page.visit(s.site.url(OPERATOR_HOST, '/warm'));
+  expect(s.site.requestsFor(OPERATOR_HOST, '/app.js')).toHaveLength(1);
+
+  const home = await startHomePage(s);
+
+  expect(s.log.plain[0]).toBe(`DefaultLink = ${s.startLink}`);
+  const starts = s.site.requestsFor(OPERATOR_HOST, START_PATH);
+  expect(starts).toHaveLength(1);
+  expect(starts[0].method).toBe('GET');
+  expect(starts[0].headers['cache-control']).toBe('no-cache');
+  // Fetched again: the clear happened before the start page asked for it.
+  const scripts = s.site.requestsFor(OPERATOR_HOST, '/app.js');
+  expect(scripts).toHaveLength(2);
+  expect(scripts[1].seq).toBeGreaterThan(starts[0].seq);
+  expect(scripts[1].headers['cache-control']).toBeUndefined();
+
+  expect(s.tab.reports).toEqual([
+    { kind: 'started', url: s.startLink },
+    { kind: 'finished', url: s.startLink },
+  ]);
+  expect(s.log.debug).toEqual([s.startLink]);
+  expect(await s.page.evaluate('document.documentElement.dataset.script')).toBe(
+    'ran',
+  );
+  expect(home._canGoBack).toBe(false);
+  expect(s.firebase.records).toEqual([]);
+});
+
+test('a partner page loads in the web view; back returns to the start page, then leaves', async () => {
+  const home = await startHomePage(s);
+  const partner = s.site.url(PARTNER_HOST, '/page');
+
+  await s.page.click('#partner');
+  await waitFor('the partner page', () => finishedSince(s, partner));
+  expect(s.log.plain).toContain(`redirect ${partner}`);
+  const visits = s.site.requestsFor(PARTNER_HOST, '/page');
+  expect(visits).toHaveLength(1);
+  expect(visits[0].headers['cache-control']).toBeUndefined();
+  await waitFor('the page to know it can go back', () => home._canGoBack);
+
+  const mark = s.tab.reports.length;
+  expect(home._onBackPressed()).toBe(true);
+  await waitFor('the start page again', () =>
+    finishedSince(s, s.startLink, mark),
+  );
+  expect(await s.page.url()).toBe(s.startLink);
+  expect(s.ui.exits).toBe(0);
+
+  expect(home._onBackPressed()).toBe(true);
+  await waitFor('the app to be left', () => s.ui.exits === 1);
+  expect(await s.page.url()).toBe(s.startLink);
+  expect((await s.tab.history()).urls).toEqual([s.startLink, partner]);
+});

@@ -1,0 +1,79 @@
+import {
+  finishedSince,
+  sleep,
+  startHomePage,
+  START_PATH,
+  waitFor,
+  type Scenario,
+  useScenario,
+} from './support/scenario';
+import { OPERATOR_HOST, UNRESOLVABLE_HOST } from './support/site';
+
+const scenario = useScenario();
+let s: Scenario;
+beforeEach(() => {
+  s = scenario();
+});
+
+/** Longer than the first wait before a reload of the start link. */
+const QUIET_MS = 1500;
+
+const startLoads = () => s.site.requestsFor(OPERATOR_HOST, START_PATH);
+
+test('an unresolvable host: one record, then the start link again after a pause, uncached', async () => {
+  await startHomePage(s);
+  const mark = s.tab.reports.length;
+
+  await s.page.click('#unresolvable');
+  await waitFor('the crash record', () => s.firebase.records.length > 0);
+  const recordedAt = Date.now();
+
+  expect(s.log.plain).toContain(
+    `redirect http://${UNRESOLVABLE_HOST}:${s.site.port}/`,
+  );
+  expect(s.firebase.records).toEqual([
+    expect.objectContaining({
+      exception: 'Exception: WebView error: net::ERR_NAME_NOT_RESOLVED',
+      reason: 'WebViewResourceError - errorCode: -2',
+      information: '',
+      fatal: false,
+    }),
+  ]);
+
+  await waitFor('the reload', () => startLoads().length === 2);
+  const reload = startLoads()[1];
+  expect(reload.at - recordedAt).toBeGreaterThanOrEqual(800);
+  expect(reload.headers['cache-control']).toBe('no-cache');
+  await waitFor('the start page again', () =>
+    finishedSince(s, s.startLink, mark),
+  );
+
+  await sleep(QUIET_MS);
+  expect(s.firebase.records).toHaveLength(1);
+  expect(startLoads()).toHaveLength(2);
+  expect(await s.page.url()).toBe(s.startLink);
+});
+
+test.each([
+  ['a closed port', '#refused', -6, 'net::ERR_CONNECTION_REFUSED'],
+  ['a 404 page', '#missing', 404, '[object WebResourceResponse]'],
+  ['a 500 page', '#broken', 500, '[object WebResourceResponse]'],
+])(
+  '%s: one record with its code and no reload',
+  async (_name, selector, code, description) => {
+    await startHomePage(s);
+
+    await s.page.click(selector);
+    await waitFor('the crash record', () => s.firebase.records.length > 0);
+    await sleep(QUIET_MS);
+
+    expect(s.firebase.records).toEqual([
+      expect.objectContaining({
+        exception: `Exception: WebView error: ${description}`,
+        reason: `WebViewResourceError - errorCode: ${code}`,
+        fatal: false,
+      }),
+    ]);
+    expect(startLoads()).toHaveLength(1);
+  },
+);
