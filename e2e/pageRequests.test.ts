@@ -3,11 +3,11 @@ import {
   startHomePage,
   waitFor,
   type Scenario,
-  useScenario,
+  scenarioPerTest,
 } from './support/scenario';
 import { PARTNER_HOST } from './support/site';
 
-const scenario = useScenario();
+const scenario = scenarioPerTest();
 let s: Scenario;
 beforeEach(() => {
   s = scenario();

@@ -5,11 +5,11 @@ import {
   START_PATH,
   waitFor,
   type Scenario,
-  useScenario,
+  scenarioPerTest,
 } from './support/scenario';
 import { OPERATOR_HOST, UNRESOLVABLE_HOST } from './support/site';
 
-const scenario = useScenario();
+const scenario = scenarioPerTest();
 let s: Scenario;
 beforeEach(() => {
   s = scenario();

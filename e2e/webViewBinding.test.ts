@@ -7,7 +7,7 @@ import { webViewSlot } from '../src/platform/webView';
 import { Uri } from '../src/page/uri';
 import { androidErrorCode } from './support/cdpWebView';
 import {
-  useScenario,
+  scenarioPerTest,
   START_PATH,
   waitFor,
   type Scenario,
@@ -47,7 +47,7 @@ function recordingHandlers(
 }
 
 describe('in the browser', () => {
-  const scenario = useScenario();
+  const scenario = scenarioPerTest();
   let s: Scenario;
   let controller: WebViewController;
   let events: Event[];

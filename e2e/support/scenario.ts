@@ -193,7 +193,7 @@ export function finishedSince(s: Scenario, url: string, from = 0): boolean {
  * A fresh scenario for each test of the file. After each test the binding must have had no
  * failure of its own and no work the app started may have failed unseen.
  */
-export function useScenario(): () => Scenario {
+export function scenarioPerTest(): () => Scenario {
   let current: Scenario | undefined;
   beforeEach(async () => {
     current = await openScenario();
