@@ -62,7 +62,8 @@ test('phone, e-mail and Telegram links go to their apps; the page and its histor
 });
 
 test("a link to the operator's own site is opened outside the app, encoded", async () => {
-  await startHomePage(s);
+  const home = await startHomePage(s);
+  const openLink = jest.spyOn(home, '_openLink');
   await markPage();
 
   await s.page.click('#own');
@@ -70,6 +71,7 @@ test("a link to the operator's own site is opened outside the app, encoded", asy
 
   const link = s.site.url(OPERATOR_HOST, '/about?q=a%20b');
   expect(redirects()).toEqual([`redirect ${link}`]);
+  expect(openLink.mock.calls).toEqual([[link]]);
   // Escapes already in the link are encoded once more on the way out.
   expect(s.launcher.launches).toEqual([
     s.site.url(OPERATOR_HOST, '/about?q=a%2520b'),

@@ -109,6 +109,19 @@ describe('in the browser', () => {
     expect(await controller.canGoBack()).toBe(false);
   });
 
+  test('nothing but the test site can be reached', async () => {
+    // An address of the documentation range: routed nowhere, but never tried outside a
+    // network that has only loopback.
+    if (!s.browser.isolated) {
+      return;
+    }
+    await controller.loadRequest(Uri.parse('http://192.0.2.1/'), {});
+    await waitFor('the failure', () => events.some(e => e.kind === 'error'));
+    expect(events.find(e => e.kind === 'error')).toMatchObject({
+      url: 'http://192.0.2.1/',
+    });
+  });
+
   test('a URI without a scheme fails at once and sends nothing', async () => {
     const before = s.site.requests.length;
     await expect(

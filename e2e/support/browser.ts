@@ -212,6 +212,9 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-component-update',
     '--disable-sync',
     '--disable-back-forward-cache',
+    // Chrome reloads its network error pages on its own; the phone's web view does not, and
+    // the app's own reload after a failed host lookup must be the only one.
+    '--disable-auto-reload',
     // The phone's web view lets scripts open windows without a gesture.
     '--disable-popup-blocking',
     `--user-data-dir=${userDataDir}`,
