@@ -8,11 +8,12 @@ import { Uri } from '../src/page/uri';
 import { androidErrorCode } from './support/cdpWebView';
 import {
   scenarioPerTest,
+  sleep,
   START_PATH,
   waitFor,
   type Scenario,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+import { OPERATOR_HOST, PARTNER_HOST, UNRESOLVABLE_HOST } from './support/site';
 
 // The browser binding on its own, before the app takes part: it must report what the phone's
 // web view reports, or the scenarios would prove nothing about the phone.
@@ -107,6 +108,32 @@ describe('in the browser', () => {
       async () => (await s.page.url()) === s.startLink,
     );
     expect(await controller.canGoBack()).toBe(false);
+  });
+
+  test('a failed load is reported as the phone reports it: finished, its error, then its error page', async () => {
+    await controller.loadRequest(Uri.parse(s.startLink), {});
+    await waitFor('the start page', finished(s.startLink));
+    const mark = events.length;
+    const url = `http://${UNRESOLVABLE_HOST}:${s.site.port}/`;
+
+    await s.page.click('#unresolvable');
+    await waitFor('the error page', () =>
+      events.slice(mark).some(e => e.kind === 'started'),
+    );
+    await sleep(300);
+
+    expect(events.slice(mark)).toEqual([
+      { kind: 'request', url },
+      { kind: 'finished', url },
+      {
+        kind: 'error',
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        url,
+      },
+      { kind: 'started', url },
+    ]);
+    expect(await controller.canGoBack()).toBe(true);
   });
 
   test('nothing but the test site can be reached', async () => {

@@ -140,6 +140,8 @@ export class CdpTab {
   private mainFrameId = '';
   /** Page-started reported and page-finished still to come. */
   private loading = false;
+  /** Set from a reported load error until the next page load starts. */
+  private lastLoadFailed = false;
   /** The history starts at the first page shown as the web view, after the blank start entry. */
   private historyResetPending = false;
   private historyFloor: Promise<number | undefined> =
@@ -303,8 +305,7 @@ export class CdpTab {
     const load = { url, headers };
     this.appLoads.push(load);
     try {
-      const result = await this.call('Page.navigate', { url });
-      void result;
+      await this.call('Page.navigate', { url });
     } finally {
       // A load that never reached the network (a bad URL, another scheme) must not hand its
       // headers to some later load.
@@ -375,6 +376,14 @@ export class CdpTab {
         return this.onWindowOpen(params);
       case 'Page.frameNavigated':
         return this.onFrameNavigated(params);
+      case 'Page.navigatedWithinDocument':
+        // The phone reports a page start for each new history entry, fragments and
+        // history.pushState included.
+        if (params.frameId === this.mainFrameId) {
+          this.currentUrl = params.url;
+          this.handlers?.onPageStarted(params.url);
+        }
+        return;
       case 'Page.lifecycleEvent':
         if (params.frameId === this.mainFrameId && params.name === 'load') {
           this.finishPage();
@@ -404,18 +413,19 @@ export class CdpTab {
   private onRequestedNavigation(
     params: Protocol.Page.FrameRequestedNavigationEvent,
   ): void {
-    if (
-      params.frameId !== this.mainFrameId ||
-      params.disposition !== 'currentTab'
-    ) {
+    if (params.disposition !== 'currentTab') {
       return;
     }
     if (isNetworkScheme(params.url)) {
-      // Decided when its request pauses; that is where it can be held or dropped.
-      this.requested.push(params.url);
+      // Decided when its request pauses; that is where it can be held or dropped. Web
+      // links inside frames are the frame's own business.
+      if (params.frameId === this.mainFrameId) {
+        this.requested.push(params.url);
+      }
     } else if (!isInertScheme(params.url)) {
       // Other schemes never reach the network; the browser hands them to the system on its
-      // own, so only the app's decision is asked for.
+      // own, so only the app's decision is asked for. Frames' links count too: the phone's
+      // web view asks about other schemes wherever the link is, with no frame flag.
       this.handlers?.onNavigationRequest({ url: params.url });
     }
   }
@@ -425,6 +435,11 @@ export class CdpTab {
   ): void {
     if (params.frameId !== this.mainFrameId) {
       return;
+    }
+    if (
+      !['sameDocument', 'historySameDocument'].includes(params.navigationType)
+    ) {
+      this.lastLoadFailed = false;
     }
     if (
       !['differentDocument', 'reload', 'reloadBypassingCache'].includes(
@@ -576,7 +591,10 @@ export class CdpTab {
       return;
     }
     this.loading = false;
-    this.handlers?.onPageFinished(this.currentUrl);
+    // The failed load was reported finished with its error; its error page is not.
+    if (!this.lastLoadFailed) {
+      this.handlers?.onPageFinished(this.currentUrl);
+    }
   }
 
   private onLoadingFailed(params: Protocol.Network.LoadingFailedEvent): void {
@@ -589,6 +607,10 @@ export class CdpTab {
     if (errorCode === undefined) {
       return;
     }
+    // As on the phone, where react-native-webview reports a failed load as finished first
+    // and then its error, and keeps quiet about the error page's own finish.
+    this.lastLoadFailed = true;
+    this.handlers?.onPageFinished(url);
     this.handlers?.onWebResourceError({
       errorCode,
       description: params.errorText,
