@@ -76,7 +76,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 let namespaceAnswer: boolean | undefined;
 
-/** Whether this machine lets an unprivileged-looking child get its own loopback-only network. */
+/** Whether this machine lets the browser have a network of its own with only loopback. */
 function namespacesAvailable(): boolean {
   if (process.env.E2E_NETNS === '0') {
     return false;
@@ -88,6 +88,12 @@ function namespacesAvailable(): boolean {
       { stdio: 'ignore', timeout: 5000 },
     );
     namespaceAnswer = probe.status === 0;
+    if (!namespaceAnswer) {
+      process.stderr.write(
+        'e2e: no network namespace here (unshare --net, ip); the browser shares the ' +
+          "machine's network and only its host resolver rules keep it local.\n",
+      );
+    }
   }
   return namespaceAnswer;
 }

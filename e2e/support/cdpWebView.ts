@@ -351,9 +351,8 @@ export class CdpTab {
     try {
       this.dispatch(method, params);
     } catch (error) {
-      // A handler of the app threw: on the phone that would surface in the app, not here.
+      // Thrown into the DevTools client it would end the connection; kept for the test.
       this.faults.push(`${method} handler: ${String(error)}`);
-      throw error;
     }
   }
 
