@@ -1,6 +1,7 @@
 import type Protocol from 'devtools-protocol';
 import { PlatformError } from '../../src/platform/errors';
 import {
+  WEB_RESOURCE_ERROR_TYPES,
   WebResourceResponse,
   type NavigationHandlers,
   type UriLike,
@@ -47,25 +48,6 @@ export function androidErrorCode(errorText: string): number | undefined {
   }
   return -1;
 }
-
-const ERROR_TYPES: Record<number, string> = {
-  [-1]: 'unknown',
-  [-2]: 'hostLookup',
-  [-3]: 'unsupportedAuthScheme',
-  [-4]: 'authentication',
-  [-5]: 'proxyAuthentication',
-  [-6]: 'connect',
-  [-7]: 'io',
-  [-8]: 'timeout',
-  [-9]: 'redirectLoop',
-  [-10]: 'unsupportedScheme',
-  [-11]: 'failedSslHandshake',
-  [-12]: 'badUrl',
-  [-13]: 'file',
-  [-14]: 'fileNotFound',
-  [-15]: 'tooManyRequests',
-  [-16]: 'unsafeResource',
-};
 
 /** Every document request of the tab pauses, so each one can be held, changed or dropped. */
 const DOCUMENT_REQUESTS: Protocol.Fetch.RequestPattern[] = [
@@ -613,7 +595,7 @@ export class CdpTab {
     this.handlers?.onWebResourceError({
       errorCode,
       description: params.errorText,
-      errorType: ERROR_TYPES[errorCode] ?? 'unknown',
+      errorType: WEB_RESOURCE_ERROR_TYPES[errorCode] ?? 'unknown',
       url,
     });
   }

@@ -16,6 +16,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { CHANNEL_ERROR, PlatformError, toPlatformError } from './errors';
 import {
+  WEB_RESOURCE_ERROR_TYPES,
   WebResourceResponse,
   webViewSlot,
   type NavigationHandlers,
@@ -82,26 +83,6 @@ export function sourceUriFor(
   ];
   return spellings.map(s => s + rest).find(usable) ?? text;
 }
-
-/** Android's WebViewClient error codes, ERROR_UNKNOWN (-1) to ERROR_UNSAFE_RESOURCE (-16). */
-const ERROR_TYPES: Record<number, string> = {
-  [-1]: 'unknown',
-  [-2]: 'hostLookup',
-  [-3]: 'unsupportedAuthScheme',
-  [-4]: 'authentication',
-  [-5]: 'proxyAuthentication',
-  [-6]: 'connect',
-  [-7]: 'io',
-  [-8]: 'timeout',
-  [-9]: 'redirectLoop',
-  [-10]: 'unsupportedScheme',
-  [-11]: 'failedSslHandshake',
-  [-12]: 'badUrl',
-  [-13]: 'file',
-  [-14]: 'fileNotFound',
-  [-15]: 'tooManyRequests',
-  [-16]: 'unsafeResource',
-};
 
 interface Operation {
   /** Ref calls reach the native view before any prop change still to be drawn: they wait. */
@@ -222,7 +203,7 @@ export class ReactNativeWebViewController implements WebViewController {
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
     const { code, description, url } = event.nativeEvent;
-    const errorType = ERROR_TYPES[code];
+    const errorType = WEB_RESOURCE_ERROR_TYPES[code];
     if (errorType !== undefined) {
       this.handlers?.onWebResourceError({
         errorCode: code,

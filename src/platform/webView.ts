@@ -17,6 +17,30 @@ export interface WebResourceError {
 }
 
 /**
+ * The web view's loading error codes, Android WebViewClient's ERROR_UNKNOWN (-1) to
+ * ERROR_UNSAFE_RESOURCE (-16), with the classification each reports as its error type. A code
+ * outside this table is no web resource error and never reaches the app.
+ */
+export const WEB_RESOURCE_ERROR_TYPES: Readonly<Record<number, string>> = {
+  [-1]: 'unknown',
+  [-2]: 'hostLookup',
+  [-3]: 'unsupportedAuthScheme',
+  [-4]: 'authentication',
+  [-5]: 'proxyAuthentication',
+  [-6]: 'connect',
+  [-7]: 'io',
+  [-8]: 'timeout',
+  [-9]: 'redirectLoop',
+  [-10]: 'unsupportedScheme',
+  [-11]: 'failedSslHandshake',
+  [-12]: 'badUrl',
+  [-13]: 'file',
+  [-14]: 'fileNotFound',
+  [-15]: 'tooManyRequests',
+  [-16]: 'unsafeResource',
+};
+
+/**
  * The response of an HTTP error. It has no text form of its own: String(response) gives only
  * its kind, "[object WebResourceResponse]", never the status or headers.
  */
