@@ -12,7 +12,7 @@ module.exports = {
     {
       // Native libraries are reached only through src/platform/, so that the app's behaviour
       // can run against stand-ins and every vendor SDK has one owner.
-      files: ['src/**/*.ts', 'src/**/*.tsx', 'index.js'],
+      files: ['src/**/*.ts', 'src/**/*.tsx', './index.js'],
       excludedFiles: ['src/platform/**'],
       rules: {
         'no-restricted-imports': [

@@ -8,7 +8,6 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
 // The floor stands apart from the app and its platform layer: it uses the library directly.
-// eslint-disable-next-line no-restricted-imports
 import { WebView } from 'react-native-webview';
 import { name as appName } from '../../app.json';
 

@@ -8,5 +8,3 @@ export const theme = {
   dark: false,
   colors: themeColors,
 } as const;
-
-export type Theme = typeof theme;

@@ -39,11 +39,10 @@ export function platformFailure(
 
 /**
  * Failures a test has asked for, per operation name: each call of that operation takes the
- * next queued failure, or succeeds when none is queued (or `always` is set).
+ * next queued failure, or succeeds when none is queued.
  */
 export class FailurePlan {
   private readonly queued = new Map<string, Error[]>();
-  private readonly always = new Map<string, Error>();
 
   failNext(operation: string, error: Error = platformFailure()): void {
     const list = this.queued.get(operation) ?? [];
@@ -51,15 +50,7 @@ export class FailurePlan {
     this.queued.set(operation, list);
   }
 
-  failAlways(operation: string, error: Error = platformFailure()): void {
-    this.always.set(operation, error);
-  }
-
   take(operation: string): Error | undefined {
-    const list = this.queued.get(operation);
-    if (list && list.length > 0) {
-      return list.shift();
-    }
-    return this.always.get(operation);
+    return this.queued.get(operation)?.shift();
   }
 }
