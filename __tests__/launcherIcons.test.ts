@@ -1,0 +1,248 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import operator from '../operator.json';
+// The generator's own code, run here against the installed image library.
+import {
+  IconSourceError,
+  differencesFrom,
+  iconSettingsOf,
+  readIconSource,
+  renderLauncherIcons,
+} from '../scripts/launcher-icons.mjs';
+import { pixelAt, solidImage } from './support/images.mjs';
+
+const ROOT = join(__dirname, '..');
+const RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+
+function png(width: number, height: number): Promise<Buffer> {
+  return solidImage(width, height, '#673AB7');
+}
+
+describe('the committed launcher icons', () => {
+  let icons: Map<string, Buffer | string>;
+
+  beforeAll(async () => {
+    const { source, background } = iconSettingsOf(operator);
+    icons = await renderLauncherIcons(
+      await readIconSource(ROOT, source),
+      background,
+    );
+  });
+
+  test('are what npm run icons makes from the source that operator.json names', async () => {
+    expect(await differencesFrom(RES, icons)).toEqual([]);
+  });
+
+  test('include the two the manifest names, with an adaptive form for API 26+', () => {
+    const manifest = readFileSync(
+      join(ROOT, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+      'utf8',
+    );
+    const application = /<application\b[^>]*>/.exec(manifest)![0];
+    const mipmap = (attribute: string) =>
+      new RegExp(`android:${attribute}="@mipmap/(\\w+)"`).exec(
+        application,
+      )?.[1];
+    for (const name of [mipmap('icon'), mipmap('roundIcon')]) {
+      expect(icons.has(`mipmap-mdpi/${name}.png`)).toBe(true);
+      expect(icons.has(`mipmap-anydpi-v26/${name}.xml`)).toBe(true);
+    }
+  });
+});
+
+describe('the icons made from a source', () => {
+  let icons: Map<string, Buffer | string>;
+
+  beforeAll(async () => {
+    const source = await solidImage(512, 512, '#FF0000');
+    icons = await renderLauncherIcons(source, '#00ff00');
+  });
+
+  function pixel(path: string, x: number, y: number) {
+    return pixelAt(icons.get(path) as Buffer, x, y);
+  }
+
+  const RED = [255, 0, 0, 255];
+  const GREEN = [0, 255, 0, 255];
+  const CLEAR = [0, 0, 0, 0];
+
+  // Sizes and sample points in px for the densities' scales; each point lies clear of an edge.
+  test.each([
+    // Legacy: 48 dp with 2 dp around the shape and the source in its inner 40 dp.
+    [
+      'mipmap-mdpi/ic_launcher.png',
+      48,
+      [
+        [1, 24, CLEAR],
+        [24, 24, RED],
+        [3, 24, GREEN],
+        [2, 2, CLEAR],
+      ],
+    ],
+    [
+      'mipmap-xxxhdpi/ic_launcher.png',
+      192,
+      [
+        [2, 96, CLEAR],
+        [96, 96, RED],
+        [12, 96, GREEN],
+      ],
+    ],
+    // Round: the circle cuts off the source's corners.
+    [
+      'mipmap-mdpi/ic_launcher_round.png',
+      48,
+      [
+        [5, 5, CLEAR],
+        [24, 24, RED],
+        [24, 3, GREEN],
+      ],
+    ],
+    [
+      'mipmap-xxhdpi/ic_launcher_round.png',
+      144,
+      [
+        [16, 16, CLEAR],
+        [72, 72, RED],
+      ],
+    ],
+    // Adaptive foreground: 108 dp, the source in the 66 dp safe zone, clear around it.
+    [
+      'mipmap-mdpi/ic_launcher_foreground.png',
+      108,
+      [
+        [20, 54, CLEAR],
+        [22, 54, RED],
+        [86, 86, RED],
+        [88, 54, CLEAR],
+      ],
+    ],
+    // hdpi: 99 px would sit half a pixel off centre, so the source takes 98.
+    [
+      'mipmap-hdpi/ic_launcher_foreground.png',
+      162,
+      [
+        [31, 81, CLEAR],
+        [33, 81, RED],
+        [128, 81, RED],
+        [130, 81, CLEAR],
+      ],
+    ],
+    [
+      'mipmap-xxxhdpi/ic_launcher_foreground.png',
+      432,
+      [
+        [83, 216, CLEAR],
+        [85, 216, RED],
+      ],
+    ],
+  ] as const)('%s is %i px', async (path, size, samples) => {
+    for (const [x, y, rgba] of samples) {
+      expect(await pixel(path, x, y)).toEqual({ size, rgba });
+    }
+  });
+
+  test('have the background colour as a colour resource', () => {
+    expect(icons.get('values/ic_launcher_background.xml')).toContain(
+      '<color name="ic_launcher_background">#00FF00</color>',
+    );
+    expect(icons.get('mipmap-anydpi-v26/ic_launcher_round.xml')).toContain(
+      '<background android:drawable="@color/ic_launcher_background" />',
+    );
+  });
+
+  describe('compared with files on disk', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'icons-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    test('report each file that is missing, altered or of another size', async () => {
+      const files = new Map<string, Buffer | string>([
+        ['a.png', await png(48, 48)],
+        ['b.png', await png(48, 48)],
+        ['c.png', await png(48, 48)],
+        ['d.xml', '<resources />\n'],
+        ['e.png', await png(48, 48)],
+      ]);
+      writeFileSync(join(dir, 'a.png'), await png(48, 48));
+      writeFileSync(join(dir, 'b.png'), await png(72, 72));
+      writeFileSync(join(dir, 'c.png'), await solidImage(48, 48, '#673AB8'));
+      writeFileSync(join(dir, 'd.xml'), '<resources/>\n');
+      expect(await differencesFrom(dir, files, 0)).toEqual([
+        'b.png is 72 × 72 px instead of 48 × 48 px.',
+        'c.png has other pixels (a channel differs by up to 1).',
+        'd.xml has other text.',
+        'e.png is missing.',
+      ]);
+    });
+  });
+});
+
+describe('the icon settings', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'icon-source-'));
+    writeFileSync(join(dir, 'wide.png'), await png(600, 400));
+    writeFileSync(join(dir, 'small.png'), await png(256, 256));
+    writeFileSync(
+      join(dir, 'photo.jpg'),
+      await solidImage(512, 512, '#FFFFFF', 'jpeg'),
+    );
+    writeFileSync(join(dir, 'notes.png'), 'not an image');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test.each([
+    [
+      'wide.png',
+      'launcherIcon must be square; "wide.png" is 600 × 400 px. Crop or pad it to a square PNG of at least 512 × 512 px.',
+    ],
+    [
+      'small.png',
+      'launcherIcon must be at least 512 × 512 px, as the largest icon is 432 px; "small.png" is 256 × 256 px.',
+    ],
+    [
+      'photo.jpg',
+      'launcherIcon must be a PNG image; "photo.jpg" is a JPEG image. Save it as a square PNG of at least 512 × 512 px.',
+    ],
+    [
+      'notes.png',
+      'launcherIcon must be a PNG image; "notes.png" is no image. Save it as a square PNG of at least 512 × 512 px.',
+    ],
+    [
+      'gone.png',
+      'launcherIcon names "gone.png", which cannot be read (ENOENT); give the path of a square PNG of at least 512 × 512 px, relative to the repository root, such as "assets/launcher-icon.png".',
+    ],
+  ])('refuse %s with a plain sentence', async (name, sentence) => {
+    const read = readIconSource(dir, name);
+    await expect(read).rejects.toThrow(IconSourceError);
+    await expect(read).rejects.toThrow(sentence);
+  });
+
+  test('take a square PNG of exactly the least size', async () => {
+    writeFileSync(join(dir, 'least.png'), await png(512, 512));
+    await expect(readIconSource(dir, 'least.png')).resolves.toBeInstanceOf(
+      Buffer,
+    );
+  });
+
+  test.each([
+    [
+      { launcherIconBackground: '#FFFFFF' },
+      'launcherIcon must name a square PNG of at least 512 × 512 px, relative to the repository root, such as "assets/launcher-icon.png"; got undefined.',
+    ],
+    [
+      { launcherIcon: 'assets/icon.png', launcherIconBackground: 'white' },
+      'launcherIconBackground must be a colour written #RRGGBB such as "#FFFFFF"; got "white".',
+    ],
+    [
+      { launcherIcon: 'assets/icon.png', launcherIconBackground: '#FFF' },
+      'launcherIconBackground must be a colour written #RRGGBB such as "#FFFFFF"; got "#FFF".',
+    ],
+  ])('refuse %j', (settings, sentence) => {
+    expect(() => iconSettingsOf(settings)).toThrow(sentence);
+  });
+});
