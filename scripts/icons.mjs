@@ -15,10 +15,15 @@ import {
 const root = fileURLToPath(new URL('..', import.meta.url));
 const resDir = join(root, 'android', 'app', 'src', 'main', 'res');
 
+let operator;
 try {
-  const operator = JSON.parse(
-    readFileSync(join(root, 'operator.json'), 'utf8'),
-  );
+  operator = JSON.parse(readFileSync(join(root, 'operator.json'), 'utf8'));
+} catch (error) {
+  console.error(`operator.json cannot be read: ${error.message}`);
+  process.exit(1);
+}
+
+try {
   const { source, background } = iconSettingsOf(operator);
   const files = await renderLauncherIcons(
     await readIconSource(root, source),
