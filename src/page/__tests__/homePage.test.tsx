@@ -455,6 +455,28 @@ describe('web errors', () => {
     expect(unhandled.errors).toEqual([]);
   });
 
+  test('once the host is back and the user has reached another page, the waiting reload is dropped', async () => {
+    await startHomePage();
+    for (const delay of [1, 2, 4, 8, 16].map(s => s * 1_000)) {
+      web.failLoad(-2);
+      await advance(delay);
+    }
+    web.failLoad(-2);
+    await advance(10_000);
+    expect(web.loads).toHaveLength(6);
+
+    web.navigateFromPage(OTHER_PAGE);
+    web.finishLoad();
+    await advance(60_000);
+    expect(web.loads).toHaveLength(7);
+    expect(web.currentUrl).toBe(OTHER_PAGE);
+
+    web.navigateFromPage(`${OTHER_PAGE}/2`);
+    web.failLoad(-2);
+    await advance(1_000);
+    expect(web.loads.at(-1)?.url).toBe(BUILT_IN_START_LINK);
+  });
+
   test('the reload goes ahead when the crash reporter cannot be had', async () => {
     firebaseSlot.set(undefined);
     await startHomePage();
