@@ -312,6 +312,8 @@ describe('events', () => {
       const { calls, handlers } = handlersRecording(answer);
       draw();
       await setUp(handlers);
+      pageEvent('onLoadStart', START);
+      calls.length = 0;
       const result = native.props.onShouldStartLoadWithRequest({
         url: 'tel:112',
         isTopFrame: true,
@@ -320,6 +322,79 @@ describe('events', () => {
       expect(calls).toEqual([['navigationRequest', 'tel:112']]);
     },
   );
+
+  describe("server redirects of the app's own loads", () => {
+    const REDIRECTED = 'https://operator.example.com/en/?start=app';
+    const offer = (url: string): boolean =>
+      native.props.onShouldStartLoadWithRequest({ url });
+
+    test('load here without the handler until a page of the load starts', async () => {
+      const { calls, handlers } = handlersRecording('prevent');
+      draw();
+      await setUp(handlers);
+      expect(offer(REDIRECTED)).toBe(true);
+      expect(offer(`${REDIRECTED}&twice`)).toBe(true);
+      expect(calls).toEqual([]);
+
+      pageEvent('onLoadStart', `${REDIRECTED}&twice`);
+      calls.length = 0;
+      expect(offer('https://operator.example.com/shop')).toBe(false);
+      expect(calls).toEqual([
+        ['navigationRequest', 'https://operator.example.com/shop'],
+      ]);
+    });
+
+    test('after the load failed without a page, what follows is offered', async () => {
+      const { calls, handlers } = handlersRecording('prevent');
+      draw();
+      await setUp(handlers);
+      errorEvent(-6);
+      calls.length = 0;
+      expect(offer(REDIRECTED)).toBe(false);
+      expect(calls).toEqual([['navigationRequest', REDIRECTED]]);
+    });
+
+    test("a reload asked for after a page started is the app's own load again", async () => {
+      const { calls, handlers } = handlersRecording('prevent');
+      draw();
+      await setUp(handlers);
+      pageEvent('onLoadStart', START);
+      pageEvent('onLoad', START);
+      errorEvent(-2);
+      await act(() => controller.loadRequest(uri(START), NO_CACHE));
+      calls.length = 0;
+      expect(offer(REDIRECTED)).toBe(true);
+      expect(calls).toEqual([]);
+    });
+
+    test("a new window's target loaded on navigate is the app's own load", async () => {
+      const { calls, handlers } = handlersRecording('navigate');
+      draw();
+      await setUp(handlers);
+      pageEvent('onLoadStart', START);
+      const target = 'https://elsewhere.example.org/popup';
+      act(() =>
+        native.props.onOpenWindow({ nativeEvent: { targetUrl: target } }),
+      );
+      calls.length = 0;
+      expect(offer('https://operator.example.com/after-popup')).toBe(true);
+      expect(calls).toEqual([]);
+    });
+
+    test('redirects of a navigation the page started are offered', async () => {
+      const { calls, handlers } = handlersRecording('navigate');
+      draw();
+      await setUp(handlers);
+      pageEvent('onLoadStart', START);
+      expect(offer('https://elsewhere.example.org/go')).toBe(true);
+      expect(offer(REDIRECTED)).toBe(true);
+      expect(calls).toEqual([
+        ['pageStarted', START],
+        ['navigationRequest', 'https://elsewhere.example.org/go'],
+        ['navigationRequest', REDIRECTED],
+      ]);
+    });
+  });
 
   test('a new window goes through the same rule and loads here on navigate', async () => {
     const target = 'https://elsewhere.example.org/popup';
