@@ -5,3 +5,13 @@
 jest.mock('react-native-safe-area-context', () =>
   require('./src/test-support/fakeSafeArea'),
 );
+// react-native-webview's JavaScript runs as it is; only its Android half, the native view and
+// its module, is modelled.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('./src/test-support/fakeWebView').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('./src/test-support/fakeWebView').nativeModule,
+);

@@ -86,13 +86,19 @@ function queriedViewSchemes(xml: string): string[] {
     .filter((scheme): scheme is string => scheme !== undefined);
 }
 
-/** Permissions the app asks for; entries marked for removal from the merge are not asked for. */
-function requestedPermissions(xml: string): string[] {
+/** Permission requests, except entries marked for removal from the merge. */
+function permissionEntries(xml: string): XmlElement[] {
   const manifest = manifestOf(xml);
   return ['uses-permission', 'uses-permission-sdk-23']
     .flatMap(name => childrenNamed(manifest, name))
-    .filter(permission => permission.attributes['tools:node'] !== 'remove')
-    .map(permission => permission.attributes['android:name']);
+    .filter(permission => permission.attributes['tools:node'] !== 'remove');
+}
+
+/** Permissions the app asks for. */
+function requestedPermissions(xml: string): string[] {
+  return permissionEntries(xml).map(
+    permission => permission.attributes['android:name'],
+  );
 }
 
 const FORBIDDEN_PERMISSIONS = [
@@ -117,6 +123,20 @@ describe('the app manifest', () => {
 
   test('asks for internet access', () => {
     expect(requestedPermissions(xml)).toContain('android.permission.INTERNET');
+  });
+
+  // react-native-webview's download listener checks it up to API 28 (RNCWebViewModule.java,
+  // grantFileDownloaderPermissions); later the download manager needs none, so it is not
+  // asked for there.
+  test('asks for storage writes on Android 9 and below only, for downloads', () => {
+    const entries = permissionEntries(xml).filter(
+      permission =>
+        permission.attributes['android:name'] ===
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    expect(entries.map(e => e.attributes['android:maxSdkVersion'])).toEqual([
+      '28',
+    ]);
   });
 
   test.each(FORBIDDEN_PERMISSIONS)('does not ask for %s', permission => {

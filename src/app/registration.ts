@@ -1,4 +1,4 @@
-import { plainLog } from '../platform/log';
+import { plainLog, textOf } from '../platform/log';
 
 /** One platform implementation to make the active one, named for the log. */
 export interface Registrant {
@@ -23,7 +23,7 @@ export function registerPlatformImplementations(
       registrant.register();
     } catch (error) {
       plainLog(
-        `Could not register ${registrant.component}: ${String(error)}. ` +
+        `Could not register ${registrant.component}: ${textOf(error)}. ` +
           `The app may not function as expected until ${registrant.component} ` +
           "is removed from the app's build dependencies.",
       );

@@ -28,6 +28,7 @@ import {
   pacingAfterLoadError,
   pacingAfterPageFinished,
   pacingAfterPageStarted,
+  takeDueReload,
   webResourceErrorRecord,
   type ReloadPacing,
 } from './webErrors';
@@ -43,6 +44,7 @@ export class _MyHomePageState extends State {
   _controller!: WebViewController;
   _canGoBack = false;
   private _reloadPacing: ReloadPacing = initialReloadPacing;
+  private _reloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   initState(): void {
     plainLog('DefaultLink = ' + defaultLink);
@@ -174,7 +176,18 @@ export class _MyHomePageState extends State {
     );
     this._reloadPacing = pacing;
     if (reloadDelayMs !== undefined) {
-      setTimeout(() => this._loadStartLink(), reloadDelayMs);
+      // A later failure's wait replaces an earlier one: both would load the same start link.
+      clearTimeout(this._reloadTimer);
+      this._reloadTimer = setTimeout(() => this._reloadIfDue(), reloadDelayMs);
+    }
+  }
+
+  private _reloadIfDue(): void {
+    this._reloadTimer = undefined;
+    const { pacing, reload } = takeDueReload(this._reloadPacing);
+    this._reloadPacing = pacing;
+    if (reload) {
+      this._loadStartLink();
     }
   }
 

@@ -1,5 +1,5 @@
 import { linkLauncherSlot } from '../platform/linkLauncher';
-import { debugLog } from '../platform/log';
+import { debugLog, textOf } from '../platform/log';
 import type { LauncherName } from './routing';
 import { Uri, encodeFullUri } from './uri';
 
@@ -14,15 +14,6 @@ async function launchOrLog(uri: Uri, noAppLine: string): Promise<void> {
     await launcher.launchExternal(link);
   } else {
     debugLog(noAppLine);
-  }
-}
-
-/** The text form of whatever was thrown, even an object that refuses to become text. */
-function textOf(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
   }
 }
 

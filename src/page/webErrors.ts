@@ -35,7 +35,8 @@ export const LONGEST_RELOAD_DELAY_MS = 30_000;
  * How long the next reload of the start link after a host-lookup failure waits. An offline
  * phone reports a host-lookup failure at once, so reloading straight away would spin the CPU
  * and flood the crash reporter: the wait doubles with each failure, up to a ceiling, and drops
- * back to the first step once a page has finished loading.
+ * back to the first step once a page has finished loading. A page that has finished loading
+ * also drops the reload still waiting: the connection is back and the user may have moved on.
  *
  * The web view reports a page-finished event for a failed load too, next to its error (before
  * it with react-native-webview, after it with the plain Android callbacks). That event is no
@@ -43,22 +44,26 @@ export const LONGEST_RELOAD_DELAY_MS = 30_000;
  */
 export interface ReloadPacing {
   readonly nextDelayMs: number;
+  /** A reload has been asked for and no page has finished loading since. */
+  readonly reloadDue: boolean;
   readonly last?:
     | {
         readonly kind: 'finished';
         readonly url: string;
         readonly delayBefore: number;
+        readonly dueBefore: boolean;
       }
     | { readonly kind: 'failed'; readonly url: string };
 }
 
 export const initialReloadPacing: ReloadPacing = {
   nextDelayMs: FIRST_RELOAD_DELAY_MS,
+  reloadDue: false,
 };
 
 /** A new page load separates the reports of one load from those of the next. */
 export function pacingAfterPageStarted(pacing: ReloadPacing): ReloadPacing {
-  return { nextDelayMs: pacing.nextDelayMs };
+  return { nextDelayMs: pacing.nextDelayMs, reloadDue: pacing.reloadDue };
 }
 
 export function pacingAfterPageFinished(
@@ -67,33 +72,50 @@ export function pacingAfterPageFinished(
 ): ReloadPacing {
   const last = pacing.last;
   if (last?.kind === 'failed' && last.url === url) {
-    return { nextDelayMs: pacing.nextDelayMs };
+    return { nextDelayMs: pacing.nextDelayMs, reloadDue: pacing.reloadDue };
   }
   return {
     nextDelayMs: FIRST_RELOAD_DELAY_MS,
-    last: { kind: 'finished', url, delayBefore: pacing.nextDelayMs },
+    reloadDue: false,
+    last: {
+      kind: 'finished',
+      url,
+      delayBefore: pacing.nextDelayMs,
+      dueBefore: pacing.reloadDue,
+    },
   };
 }
 
-/** Any failed load; `reloadDelayMs` is set when it calls for a reload of the start link. */
+/**
+ * Any failed load; `reloadDelayMs` is set when it calls for a reload of the start link. The
+ * reload is due when its time comes only if `reloadDue` still holds then (`takeDueReload`).
+ */
 export function pacingAfterLoadError(
   pacing: ReloadPacing,
   error: WebResourceError,
 ): { pacing: ReloadPacing; reloadDelayMs?: number } {
   const last = pacing.last;
-  const delay =
-    last?.kind === 'finished' && last.url === error.url
-      ? last.delayBefore
-      : pacing.nextDelayMs;
+  const finishOfThisLoad = last?.kind === 'finished' && last.url === error.url;
+  const delay = finishOfThisLoad ? last.delayBefore : pacing.nextDelayMs;
+  const due = finishOfThisLoad ? last.dueBefore : pacing.reloadDue;
   const failed = { kind: 'failed', url: error.url } as const;
   if (error.errorCode !== HOST_LOOKUP_ERROR) {
-    return { pacing: { nextDelayMs: delay, last: failed } };
+    return { pacing: { nextDelayMs: delay, reloadDue: due, last: failed } };
   }
   return {
     reloadDelayMs: delay,
     pacing: {
       nextDelayMs: Math.min(delay * 2, LONGEST_RELOAD_DELAY_MS),
+      reloadDue: true,
       last: failed,
     },
   };
+}
+
+/** When the reload's wait is over: whether it still goes ahead. */
+export function takeDueReload(pacing: ReloadPacing): {
+  pacing: ReloadPacing;
+  reload: boolean;
+} {
+  return { pacing: { ...pacing, reloadDue: false }, reload: pacing.reloadDue };
 }

@@ -26,3 +26,15 @@ export function plainLog(line: string): void {
 export function debugLog(line: string): void {
   sink.debug(line);
 }
+
+/**
+ * The text form of whatever was thrown, for a log line. String() throws for an object without
+ * a text form (no prototype, or a toString that throws); such a value still gets its kind.
+ */
+export function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}

@@ -16,6 +16,11 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { CHANNEL_ERROR, PlatformError, toPlatformError } from './errors';
 import {
+  mainFrameLoadAfter,
+  offeredToHandler,
+  type MainFrameLoad,
+} from './mainFrameLoad';
+import {
   WEB_RESOURCE_ERROR_TYPES,
   WebResourceResponse,
   webViewSlot,
@@ -101,6 +106,7 @@ export class ReactNativeWebViewController implements WebViewController {
   javaScriptEnabled = false;
   source: { uri: string; headers: Record<string, string> } | undefined;
   private handlers: NavigationHandlers | undefined;
+  private mainFrame: MainFrameLoad = 'page';
   private navigation: { url?: string; canGoBack: boolean } = {
     canGoBack: false,
   };
@@ -187,6 +193,7 @@ export class ReactNativeWebViewController implements WebViewController {
   // The library reports onLoadStart from doUpdateVisitedHistory: at commit, and also for
   // same-document navigations (history.pushState, fragments).
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    this.mainFrame = mainFrameLoadAfter('page started');
     this.handlers?.onPageStarted(event.nativeEvent.url);
   };
 
@@ -202,6 +209,7 @@ export class ReactNativeWebViewController implements WebViewController {
   // overlay off: the web view's error page stays, and the app shows nothing of its own.
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    this.mainFrame = mainFrameLoadAfter('load failed');
     const { code, description, url } = event.nativeEvent;
     const errorType = WEB_RESOURCE_ERROR_TYPES[code];
     if (errorType !== undefined) {
@@ -223,7 +231,8 @@ export class ReactNativeWebViewController implements WebViewController {
 
   // The native side blocks shouldOverrideUrlLoading until this answers (250 ms at most), so
   // the handler's decision is given synchronously. Android offers main-frame navigations and
-  // server redirects (those of the app's own loads too) here. Navigations inside frames with
+  // server redirects (those of the app's own loads too) here; the redirects of the app's own
+  // loads go ahead without the handler (see mainFrameLoad.ts). Navigations inside frames with
   // http(s) URLs are never offered; other schemes inside frames (a tel: link in an iframe) are,
   // and the library gives no frame flag for them. A navigate answer lets the web view go on
   // with its own request (method, body and headers kept) rather than a fresh load of the URL.
@@ -231,6 +240,7 @@ export class ReactNativeWebViewController implements WebViewController {
     request: ShouldStartLoadRequest,
   ): boolean =>
     this.handlers === undefined ||
+    !offeredToHandler(this.mainFrame) ||
     this.handlers.onNavigationRequest({ url: request.url }) === 'navigate';
 
   // A page opening a window (target=_blank, window.open) goes through the same rule; a
@@ -256,6 +266,7 @@ export class ReactNativeWebViewController implements WebViewController {
       uri: sourceUriFor(text, scheme, this.source?.uri, this.navigation.url),
       headers: { ...headers },
     };
+    this.mainFrame = mainFrameLoadAfter('app load asked');
     this.changed();
   }
 

@@ -57,6 +57,38 @@ describe('registration step', () => {
     ]);
   });
 
+  test.each([
+    ['without a prototype', () => Object.create(null)],
+    [
+      'whose toString throws',
+      () => ({
+        toString() {
+          throw new TypeError('no text');
+        },
+      }),
+    ],
+  ])(
+    'an error %s still gives one line each, and both registrations run',
+    (_case, thrown) => {
+      const throwing = (component: string) => ({
+        component,
+        register: jest.fn(() => {
+          throw thrown();
+        }),
+      });
+      const webView = throwing('the web view');
+      registerPlatformImplementations({
+        linkLauncher: throwing('the link launcher'),
+        webView,
+      });
+      expect(webView.register).toHaveBeenCalledTimes(1);
+      expect(log.plain).toEqual([
+        "Could not register the link launcher: [object Object]. The app may not function as expected until the link launcher is removed from the app's build dependencies.",
+        "Could not register the web view: [object Object]. The app may not function as expected until the web view is removed from the app's build dependencies.",
+      ]);
+    },
+  );
+
   test('a failed link launcher does not keep the web view from registering', () => {
     const webView = working('the web view');
     registerPlatformImplementations({

@@ -8,23 +8,27 @@ import { theme } from '../../app/theme';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
 import { uiSlot } from '../../platform/ui';
-import { webViewSlot } from '../../platform/webView';
+import { UIManager } from 'react-native';
+import {
+  ReactNativeWebViewController,
+  registerWebView,
+} from '../../platform/reactNativeWebView';
+import { webViewSlot, type WebViewPlatform } from '../../platform/webView';
 import { FakeFirebase } from '../../test-support/fakeFirebase';
 import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
 import { FakeUi } from '../../test-support/fakeUi';
-import { FakeWebViewPlatform } from '../../test-support/fakeWebView';
+import {
+  nativeWebViews,
+  type AndroidWebView,
+} from '../../test-support/fakeWebView';
 import { platformFailure, settle } from '../../test-support/platformChannel';
 import { RecordingLog } from '../../test-support/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
 
-jest.mock('react-native-safe-area-context', () =>
-  require('../../test-support/fakeSafeArea'),
-);
-
 const NO_CACHE = { 'Cache-Control': 'no-cache' };
 const OTHER_PAGE = 'https://elsewhere.example.org/page';
 
-let web: FakeWebViewPlatform;
+let platform: WebViewPlatform;
 let ui: FakeUi;
 let firebase: FakeFirebase;
 let links: FakeLinkLauncher;
@@ -34,11 +38,15 @@ let unhandled: UnhandledErrors;
 beforeEach(async () => {
   jest.useFakeTimers();
   resetDefaultLink();
-  web = new FakeWebViewPlatform();
+  nativeWebViews.reset();
+  // The app's own registration: the binding over react-native-webview's JavaScript, whose
+  // Android half is the stand-in of jest.setup.js.
+  jest.spyOn(UIManager, 'hasViewManagerConfig').mockReturnValueOnce(true);
+  registerWebView();
+  platform = webViewSlot.get();
   ui = new FakeUi();
   firebase = new FakeFirebase();
   links = new FakeLinkLauncher();
-  webViewSlot.set(web);
   uiSlot.set(ui);
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
@@ -55,7 +63,15 @@ afterEach(() => {
   firebaseSlot.set(undefined);
   linkLauncherSlot.set(undefined);
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
+
+const web = (): AndroidWebView => nativeWebViews.current;
+
+/** A native error as React Native hands it to JavaScript. */
+function nativeError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code, userInfo: null });
+}
 
 /** Lets platform replies and the work they set off run, React updates included. */
 async function flush(): Promise<void> {
@@ -81,56 +97,65 @@ async function pressBack(): Promise<boolean> {
   return consumed;
 }
 
-function operations(): string[] {
-  return web.journal.map(call => call.op);
+/** What reached the native view, as the names of the operations. */
+function nativeOps(): string[] {
+  return nativeWebViews.views.length === 0
+    ? []
+    : web().journal.map(call =>
+        call.op === 'command'
+          ? call.name
+          : call.op === 'javaScriptEnabled'
+          ? `javaScript ${call.value ? 'on' : 'off'}`
+          : call.op,
+      );
 }
+
+const startLoad = {
+  url: BUILT_IN_START_LINK,
+  method: 'GET',
+  headers: NO_CACHE,
+  by: 'app',
+};
 
 describe('set-up', () => {
   test('logs the start link, then clears the cache before anything else is asked', async () => {
     render(<MyHomePage />);
     expect(log.plain).toEqual([`DefaultLink = ${BUILT_IN_START_LINK}`]);
-    expect(operations()).toEqual(['create']);
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
+    expect(nativeOps()).toEqual(['created', 'javaScript off']);
 
-    jest.advanceTimersByTime(0);
-    // The clear has been asked for but not answered yet: nothing else may leave.
-    expect(operations()).toEqual(['create', 'clearCache']);
-
-    await flush();
-    expect(web.journal).toEqual([
-      { op: 'create' },
-      { op: 'clearCache' },
-      { op: 'enableJavaScript' },
-      { op: 'setNavigationHandlers' },
-      { op: 'loadRequest', url: BUILT_IN_START_LINK, headers: NO_CACHE },
+    await advance(0);
+    expect(nativeOps()).toEqual([
+      'created',
+      'javaScript off',
+      'clearCache',
+      'javaScript on',
+      'load',
     ]);
-    expect(web.javaScriptEnabled).toBe(true);
-    expect(web.handlersInstalled).toBe(true);
-    expect(web.loads).toEqual([
-      { url: BUILT_IN_START_LINK, headers: NO_CACHE, by: 'app' },
-    ]);
+    expect(web().loads).toEqual([startLoad]);
+    // The handlers are in place: the page's first navigation meets the rule.
+    web().finishLoad();
+    expect(await web().navigateFromPage('tel:112')).toBe(false);
+    expect(log.plain).toContain('redirect tel:112');
     expect(unhandled.errors).toEqual([]);
   });
 
   test('the set-up waits for the web view to be drawn', async () => {
     const state = new _MyHomePageState();
     state.initState();
-    jest.advanceTimersByTime(0);
-    await flush();
-    expect(operations()).toEqual(['create', 'clearCache']);
+    await advance(0);
+    expect(nativeWebViews.views).toEqual([]);
 
-    render(<web.WebView controller={state._controller} />);
+    render(<platform.WebView controller={state._controller} />);
     await flush();
-    expect(web.loads).toEqual([
-      { url: BUILT_IN_START_LINK, headers: NO_CACHE, by: 'app' },
-    ]);
+    expect(web().loads).toEqual([startLoad]);
   });
 
   test('the start link is read when the set-up runs', async () => {
     render(<MyHomePage />);
     storeDefaultLink('https://fetched.example.net/home');
     await advance(0);
-    expect(web.loads.map(l => l.url)).toEqual([
+    expect(web().loads.map(l => l.url)).toEqual([
       'https://fetched.example.net/home',
     ]);
   });
@@ -145,34 +170,47 @@ describe('set-up', () => {
   ])('%s loads nothing and is not retried', async (_case, link, message) => {
     storeDefaultLink(link);
     await startHomePage();
-    expect(operations()).toEqual([
-      'create',
+    expect(nativeOps()).toEqual([
+      'created',
+      'javaScript off',
       'clearCache',
-      'enableJavaScript',
-      'setNavigationHandlers',
+      'javaScript on',
     ]);
     expect(unhandled.errors.map(e => (e as Error).message)).toEqual([message]);
     await advance(60_000);
-    expect(web.loads).toEqual([]);
+    expect(web().loads).toEqual([]);
     expect(firebase.records).toEqual([]);
   });
 
   test('a failed cache clear stops the set-up', async () => {
-    const failure = platformFailure('clear-failed', 'The cache stayed.');
-    web.failures.failNext('clearCache', failure);
+    nativeWebViews.failures.failNext(
+      'clearCache',
+      nativeError('E_CLEAR', 'The cache stayed.'),
+    );
     await startHomePage();
-    expect(operations()).toEqual(['create', 'clearCache']);
-    expect(unhandled.errors).toEqual([failure]);
-    expect(web.javaScriptEnabled).toBe(false);
-    expect(web.handlersInstalled).toBe(false);
-    expect(web.loads).toEqual([]);
+    expect(nativeOps()).toEqual(['created', 'javaScript off']);
+    expect(unhandled.errors).toEqual([
+      expect.objectContaining({
+        name: 'PlatformError',
+        code: 'E_CLEAR',
+        message: 'The cache stayed.',
+      }),
+    ]);
+    expect(web().loads).toEqual([]);
   });
 
+  // With react-native-webview these two are props and cannot fail on the native side; the
+  // home page still must not wait for them.
   test('failures after the clear do not hold up the other requests', async () => {
-    web.failures.failNext('enableJavaScript');
-    web.failures.failNext('setNavigationHandlers');
+    const proto = ReactNativeWebViewController.prototype;
+    jest
+      .spyOn(proto, 'enableJavaScript')
+      .mockRejectedValueOnce(platformFailure());
+    jest
+      .spyOn(proto, 'setNavigationHandlers')
+      .mockRejectedValueOnce(platformFailure());
     await startHomePage();
-    expect(web.loads).toHaveLength(1);
+    expect(web().loads).toHaveLength(1);
     expect(unhandled.errors).toHaveLength(2);
   });
 
@@ -192,23 +230,24 @@ describe('set-up', () => {
 
 describe('the web view lives as long as the page', () => {
   test('one controller and one native view across many can-go-back refreshes', async () => {
+    const created = jest.spyOn(platform, 'createController');
     await startHomePage();
-    web.finishLoad();
+    web().finishLoad();
     await flush();
     for (let i = 0; i < 20; i++) {
-      expect(web.navigateFromPage(`${OTHER_PAGE}${i}`)).toBe('navigate');
-      web.finishLoad();
+      expect(await web().navigateFromPage(`${OTHER_PAGE}${i}`)).toBe(true);
+      web().finishLoad();
       await flush();
     }
-    expect(web.renders).toBeGreaterThan(20);
-    expect(web.controllersCreated).toBe(1);
-    expect(web.nativeViewsCreated).toBe(1);
-    expect(web.history).toHaveLength(21);
+    expect(web().renders).toBeGreaterThan(20);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(nativeWebViews.views).toHaveLength(1);
+    expect(web().history).toHaveLength(21);
   });
 
   test('the back handler is subscribed once and removed with the page', async () => {
     await startHomePage();
-    web.finishLoad();
+    web().finishLoad();
     await flush();
     expect(ui.backHandlerCount).toBe(1);
     screen.unmount();
@@ -219,9 +258,9 @@ describe('the web view lives as long as the page', () => {
 describe('page events', () => {
   test('each page start writes its URL to the debug log; a finish writes nothing', async () => {
     await startHomePage();
-    web.finishLoad();
-    web.navigateFromPage(OTHER_PAGE);
-    web.finishLoad();
+    web().finishLoad();
+    await web().navigateFromPage(OTHER_PAGE);
+    web().finishLoad();
     await flush();
     expect(log.debug).toEqual([BUILT_IN_START_LINK, OTHER_PAGE]);
     expect(log.plain).toEqual([
@@ -231,36 +270,43 @@ describe('page events', () => {
   });
 
   test('each start and finish refreshes the flag from a fresh query', async () => {
+    const canGoBack = jest.spyOn(
+      ReactNativeWebViewController.prototype,
+      'canGoBack',
+    );
     const state = new _MyHomePageState();
     state.initState();
-    render(<web.WebView controller={state._controller} />);
+    render(<platform.WebView controller={state._controller} />);
     await advance(0);
     let redraws = 0;
     state.subscribe(() => (redraws += 1));
-    web.finishLoad();
+    web().finishLoad();
     await flush();
     expect(state._canGoBack).toBe(false);
-    web.navigateFromPage(OTHER_PAGE);
-    web.finishLoad();
+    await web().navigateFromPage(OTHER_PAGE);
+    web().finishLoad();
     await flush();
     expect(state._canGoBack).toBe(true);
     expect(redraws).toBe(4);
-    expect(operations().filter(op => op === 'canGoBack')).toHaveLength(4);
+    expect(canGoBack).toHaveBeenCalledTimes(4);
   });
 
+  // With react-native-webview the answer comes from the latest navigation state and cannot
+  // fail; the home page's handling of a failed query is still its own.
   test('a failed refresh keeps the flag and draws nothing', async () => {
     const state = new _MyHomePageState();
     state.initState();
-    render(<web.WebView controller={state._controller} />);
+    render(<platform.WebView controller={state._controller} />);
     await advance(0);
-    web.finishLoad();
-    web.navigateFromPage(OTHER_PAGE);
-    web.finishLoad();
+    web().finishLoad();
+    await web().navigateFromPage(OTHER_PAGE);
+    web().finishLoad();
     await flush();
     let redraws = 0;
     state.subscribe(() => (redraws += 1));
-    web.failures.failNext('canGoBack');
-    web.failures.failNext('canGoBack');
+    jest
+      .spyOn(state._controller, 'canGoBack')
+      .mockRejectedValueOnce(platformFailure());
     state._onPageFinished(OTHER_PAGE);
     await flush();
     expect(state._canGoBack).toBe(true);
@@ -269,25 +315,28 @@ describe('page events', () => {
 });
 
 describe('back navigation', () => {
+  const wentBack = () =>
+    web().journal.some(call => call.op === 'command' && call.name === 'goBack');
+
   test('at the start page the back action leaves the app', async () => {
     await startHomePage();
-    web.finishLoad();
+    web().finishLoad();
     await flush();
     expect(await pressBack()).toBe(true);
     expect(ui.calls).toContainEqual({ op: 'exitApp' });
-    expect(operations()).not.toContain('goBack');
+    expect(wentBack()).toBe(false);
   });
 
   test('after one link it goes back to the start page, then leaves', async () => {
     await startHomePage();
-    web.finishLoad();
-    expect(web.navigateFromPage(OTHER_PAGE)).toBe('navigate');
-    web.finishLoad();
+    web().finishLoad();
+    expect(await web().navigateFromPage(OTHER_PAGE)).toBe(true);
+    web().finishLoad();
     await flush();
 
     expect(await pressBack()).toBe(true);
-    expect(operations()).toContain('goBack');
-    expect(web.currentUrl).toBe(BUILT_IN_START_LINK);
+    expect(wentBack()).toBe(true);
+    expect(web().url).toBe(BUILT_IN_START_LINK);
     expect(ui.exits).toBe(0);
 
     await pressBack();
@@ -296,47 +345,85 @@ describe('back navigation', () => {
 
   test('a link sent to another app adds no history entry', async () => {
     await startHomePage();
-    web.finishLoad();
-    expect(web.navigateFromPage('tel:+49 30 1234')).toBe('prevent');
+    web().finishLoad();
+    expect(await web().navigateFromPage('tel:+49 30 1234')).toBe(false);
     await flush();
     expect(links.launched).toEqual(['tel:+49%2030%201234']);
     await pressBack();
     expect(ui.exits).toBe(1);
-    expect(operations()).not.toContain('goBack');
+    expect(wentBack()).toBe(false);
   });
 
   test('when the query fails the app neither goes back nor leaves', async () => {
     await startHomePage();
-    web.finishLoad();
-    web.navigateFromPage(OTHER_PAGE);
-    web.finishLoad();
+    web().finishLoad();
+    await web().navigateFromPage(OTHER_PAGE);
+    web().finishLoad();
     await flush();
     const failure = platformFailure('gone', 'The web view is gone.');
-    web.failures.failNext('canGoBack', failure);
+    jest
+      .spyOn(ReactNativeWebViewController.prototype, 'canGoBack')
+      .mockRejectedValueOnce(failure);
     expect(await pressBack()).toBe(true);
     expect(ui.exits).toBe(0);
-    expect(operations()).not.toContain('goBack');
+    expect(wentBack()).toBe(false);
     expect(unhandled.errors).toEqual([failure]);
   });
 });
 
 describe('navigation requests', () => {
   test.each([
-    ['a site link', `${BUILT_IN_START_LINK}&page=2`, 'prevent'],
-    ['a phone link', 'tel:112', 'prevent'],
-    ['an e-mail link', 'mailto:help@elsewhere.example.org', 'prevent'],
-    ['a Telegram link', 'tg://resolve?domain=news', 'prevent'],
-    ['another site', OTHER_PAGE, 'navigate'],
-  ])('%s is logged and answered %s', async (_case, url, decision) => {
+    ['a site link', `${BUILT_IN_START_LINK}&page=2`, false],
+    ['a phone link', 'tel:112', false],
+    ['an e-mail link', 'mailto:help@elsewhere.example.org', false],
+    ['a Telegram link', 'tg://resolve?domain=news', false],
+    ['another site', OTHER_PAGE, true],
+  ])('%s is logged; it loads here: %s', async (_case, url, loads) => {
     await startHomePage();
-    web.finishLoad();
-    expect(web.navigateFromPage(url)).toBe(decision);
+    web().finishLoad();
+    expect(await web().navigateFromPage(url)).toBe(loads);
     await flush();
     expect(log.plain).toContain(`redirect ${url}`);
-    expect(links.launched).toHaveLength(decision === 'prevent' ? 1 : 0);
-    expect(web.loads.filter(l => l.by === 'page')).toHaveLength(
-      decision === 'navigate' ? 1 : 0,
+    expect(links.launched).toHaveLength(loads ? 0 : 1);
+    expect(web().loads.filter(l => l.by === 'page')).toHaveLength(
+      loads ? 1 : 0,
     );
+  });
+
+  test.each([
+    ['once', ['https://operator.example.com/en/?start=app']],
+    [
+      'twice',
+      [
+        'https://operator.example.com/en/?start=app',
+        'https://operator.example.com/en/home?start=app',
+      ],
+    ],
+  ])(
+    'a start link that the server redirects %s within the site loads here',
+    async (_case, hops) => {
+      await startHomePage();
+      for (const hop of hops) {
+        expect(await web().redirect(hop)).toBe(true);
+      }
+      web().finishLoad();
+      await flush();
+      expect(web().url).toBe(hops.at(-1));
+      expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([]);
+      expect(links.launched).toEqual([]);
+    },
+  );
+
+  test('a page link whose server redirects into the site is offered and opened outside', async () => {
+    await startHomePage();
+    web().finishLoad();
+    expect(await web().navigateFromPage(OTHER_PAGE)).toBe(true);
+    const into = 'https://operator.example.com/promo';
+    expect(await web().redirect(into)).toBe(false);
+    await flush();
+    expect(log.plain).toContain(`redirect ${into}`);
+    expect(links.launched).toEqual([into]);
+    expect(web().url).toBe(BUILT_IN_START_LINK);
   });
 });
 
@@ -347,7 +434,7 @@ describe('web errors', () => {
     [-11, 'net::ERR_SSL_PROTOCOL_ERROR'],
   ])('a failed load with code %i makes one record', async (code, text) => {
     await startHomePage();
-    web.failLoad(code, text);
+    web().failLoad(code, text);
     await flush();
     expect(firebase.records).toEqual([
       {
@@ -361,12 +448,23 @@ describe('web errors', () => {
     expect(firebase.records[0].stack).not.toBe('');
   });
 
+  test.each([
+    [3, 'SSL error: The certificate has expired'],
+    [-17, 'net::ERR_SOMETHING_NEW'],
+  ])('code %i is no web resource error: no record', async (code, text) => {
+    await startHomePage();
+    web().failLoad(code, text);
+    await advance(60_000);
+    expect(firebase.records).toEqual([]);
+    expect(web().loads).toHaveLength(1);
+  });
+
   test.each([404, 500])(
     'an HTTP %i response makes one record and no reload',
     async status => {
       await startHomePage();
-      web.finishLoad();
-      web.httpError(status);
+      web().finishLoad();
+      web().httpError(status);
       await advance(60_000);
       expect(firebase.records).toEqual([
         {
@@ -377,68 +475,49 @@ describe('web errors', () => {
           stack: expect.any(String),
         },
       ]);
-      expect(web.loads).toHaveLength(1);
+      expect(web().loads).toHaveLength(1);
     },
   );
 
   test.each([-8, -11])('code %i is not followed by a reload', async code => {
     await startHomePage();
-    web.failLoad(code);
+    web().failLoad(code);
     await advance(60_000);
-    expect(web.loads).toHaveLength(1);
+    expect(web().loads).toHaveLength(1);
   });
 
   test('a host-lookup failure is recorded first, then the start link is loaded again', async () => {
     await startHomePage();
-    web.failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED');
+    web().failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED');
     await advance(999);
     expect(firebase.records).toHaveLength(1);
-    expect(web.loads).toHaveLength(1);
+    expect(web().loads).toHaveLength(1);
 
     await advance(1);
-    expect(web.journal.at(-1)).toEqual({
-      op: 'loadRequest',
-      url: BUILT_IN_START_LINK,
-      headers: NO_CACHE,
-    });
     // The web view still shows the failed start link, yet the request really leaves.
-    expect(web.loads).toHaveLength(2);
-    expect(web.loads[1]).toEqual({
-      url: BUILT_IN_START_LINK,
-      headers: NO_CACHE,
-      by: 'app',
-    });
-  });
-
-  test('without the spelling of the binding, that reload would load nothing', async () => {
-    web.useSourceSpelling = false;
-    await startHomePage();
-    web.failLoad(-2);
-    await advance(1_000);
-    expect(operations().filter(op => op === 'loadRequest')).toHaveLength(2);
-    expect(web.loads).toHaveLength(1);
+    expect(web().loads).toEqual([startLoad, startLoad]);
   });
 
   test('a host-lookup failure of another page also takes the user back to the start link', async () => {
     await startHomePage();
-    web.finishLoad();
-    web.navigateFromPage(OTHER_PAGE);
-    web.failLoad(-2);
+    web().finishLoad();
+    await web().navigateFromPage(OTHER_PAGE);
+    web().failLoad(-2);
     await advance(1_000);
-    web.finishLoad();
+    web().finishLoad();
     await flush();
-    expect(web.currentUrl).toBe(BUILT_IN_START_LINK);
+    expect(web().url).toBe(BUILT_IN_START_LINK);
   });
 
   test('offline, reloads are paced: 1 s, doubling up to 30 s, back to 1 s after a page finished', async () => {
     await startHomePage();
     const reloadsAfter = async (ms: number): Promise<void> => {
-      const before = web.loads.length;
-      web.failLoad(-2);
+      const before = web().loads.length;
+      web().failLoad(-2);
       await advance(ms - 1);
-      expect(web.loads).toHaveLength(before);
+      expect(web().loads).toHaveLength(before);
       await advance(1);
-      expect(web.loads).toHaveLength(before + 1);
+      expect(web().loads).toHaveLength(before + 1);
     };
     for (const delay of [1, 2, 4, 8, 16, 30, 30].map(s => s * 1_000)) {
       await reloadsAfter(delay);
@@ -446,30 +525,52 @@ describe('web errors', () => {
     expect(firebase.records).toHaveLength(7);
 
     // The host resolves again; later the connection goes while the user follows a link.
-    web.finishLoad();
+    web().finishLoad();
     await flush();
-    web.navigateFromPage(OTHER_PAGE);
+    await web().navigateFromPage(OTHER_PAGE);
     await reloadsAfter(1_000);
     await reloadsAfter(2_000);
     expect(firebase.records).toHaveLength(9);
     expect(unhandled.errors).toEqual([]);
   });
 
+  test('once the host is back and the user has reached another page, the waiting reload is dropped', async () => {
+    await startHomePage();
+    for (const delay of [1, 2, 4, 8, 16].map(s => s * 1_000)) {
+      web().failLoad(-2);
+      await advance(delay);
+    }
+    web().failLoad(-2);
+    await advance(10_000);
+    expect(web().loads).toHaveLength(6);
+
+    await web().navigateFromPage(OTHER_PAGE);
+    web().finishLoad();
+    await advance(60_000);
+    expect(web().loads).toHaveLength(7);
+    expect(web().url).toBe(OTHER_PAGE);
+
+    await web().navigateFromPage(`${OTHER_PAGE}/2`);
+    web().failLoad(-2);
+    await advance(1_000);
+    expect(web().loads.at(-1)?.url).toBe(BUILT_IN_START_LINK);
+  });
+
   test('the reload goes ahead when the crash reporter cannot be had', async () => {
     firebaseSlot.set(undefined);
     await startHomePage();
-    web.failLoad(-2);
+    web().failLoad(-2);
     await advance(1_000);
-    expect(web.loads).toHaveLength(2);
+    expect(web().loads).toHaveLength(2);
     expect(unhandled.errors).toHaveLength(1);
   });
 
   test('the reload goes ahead when recording fails', async () => {
     firebase.failures.failNext('recordError');
     await startHomePage();
-    web.failLoad(-2);
+    web().failLoad(-2);
     await advance(1_000);
-    expect(web.loads).toHaveLength(2);
+    expect(web().loads).toHaveLength(2);
     expect(unhandled.errors).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import {
   pacingAfterLoadError,
   pacingAfterPageFinished,
   pacingAfterPageStarted,
+  takeDueReload,
   type ReloadPacing,
 } from '../webErrors';
 import type { WebResourceError } from '../../platform/webView';
@@ -12,14 +13,26 @@ const OTHER = 'https://elsewhere.example.org/';
 
 type Report =
   | [kind: 'started' | 'finished', url: string]
-  | [kind: 'failed', url: string, code: number];
+  | [kind: 'failed', url: string, code: number]
+  | [kind: 'wait over'];
 
-/** Feeds the reports in order; returns the reload delays asked for. */
-function delaysFor(reports: Report[]): number[] {
+/**
+ * Feeds the reports in order; returns the reload delays asked for and, for each wait that is
+ * over, whether its reload went ahead.
+ */
+function outcomesFor(reports: Report[]): {
+  delays: number[];
+  reloads: boolean[];
+} {
   let pacing: ReloadPacing = initialReloadPacing;
   const delays: number[] = [];
+  const reloads: boolean[] = [];
   for (const report of reports) {
-    if (report[0] === 'started') {
+    if (report[0] === 'wait over') {
+      const next = takeDueReload(pacing);
+      pacing = next.pacing;
+      reloads.push(next.reload);
+    } else if (report[0] === 'started') {
       pacing = pacingAfterPageStarted(pacing);
     } else if (report[0] === 'finished') {
       pacing = pacingAfterPageFinished(pacing, report[1]);
@@ -37,8 +50,10 @@ function delaysFor(reports: Report[]): number[] {
       }
     }
   }
-  return delays;
+  return { delays, reloads };
 }
+
+const delaysFor = (reports: Report[]): number[] => outcomesFor(reports).delays;
 
 const repeat = (times: number, reports: Report[]): Report[] =>
   Array.from({ length: times }, () => reports).flat();
@@ -83,6 +98,32 @@ describe.each([
         ...failedLoad(START),
       ]),
     ).toEqual([1_000, 2_000, 4_000, 1_000, 2_000]);
+  });
+
+  test('a page that finished loading drops the reload still waiting; the next failure waits 1 s', () => {
+    expect(
+      outcomesFor([
+        ...repeat(6, failedLoad(START)),
+        ...loaded(OTHER),
+        ['wait over'],
+        ...failedLoad(START),
+        ['wait over'],
+      ]),
+    ).toEqual({
+      delays: [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 1_000],
+      reloads: [false, true],
+    });
+  });
+
+  test("the failed load's own finish, or another failed load, keeps the reload due", () => {
+    expect(
+      outcomesFor([
+        ...failedLoad(START),
+        ...failedLoad(OTHER, -8),
+        ['wait over'],
+        ['wait over'],
+      ]).reloads,
+    ).toEqual([true, false]);
   });
 
   test('other failed loads neither reload nor count as loaded', () => {

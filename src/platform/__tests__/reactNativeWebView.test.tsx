@@ -1,6 +1,7 @@
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
+import { WebView as LibraryWebViewComponent } from 'react-native-webview';
 import { CHANNEL_ERROR, PlatformError } from '../errors';
 import {
   createReactNativeWebViewPlatform,
@@ -16,60 +17,14 @@ import {
   type WebViewController,
   type WebViewPlatform,
 } from '../webView';
+import {
+  nativeWebViews,
+  type AndroidWebView,
+} from '../../test-support/fakeWebView';
+import { settle } from '../../test-support/platformChannel';
 
-/**
- * react-native-webview as the binding meets it: the component's props, its ref calls, and what
- * React Native and the native view do with `source` (a deep-equal prop is never sent; a URL
- * equal to the current page's loads nothing).
- */
-jest.mock('react-native-webview', () => {
-  const ReactInMock = require('react');
-  const { View } = require('react-native');
-  const native = {
-    props: undefined as any,
-    mounts: 0,
-    commands: [] as unknown[][],
-    loads: [] as Array<{ url: string; headers: unknown }>,
-    currentUrl: undefined as string | undefined,
-    lastSource: undefined as string | undefined,
-    failClearCache: false,
-  };
-  const WebView = ReactInMock.forwardRef((props: any, ref: any) => {
-    ReactInMock.useState(() => (native.mounts += 1));
-    native.props = props;
-    ReactInMock.useImperativeHandle(
-      ref,
-      () => ({
-        clearCache: (includeDiskFiles: boolean) => {
-          if (native.failClearCache) {
-            throw new Error('The view is gone.');
-          }
-          native.commands.push(['clearCache', includeDiskFiles]);
-        },
-        goBack: () => native.commands.push(['goBack']),
-      }),
-      [],
-    );
-    const source = props.source;
-    const sent = source ? JSON.stringify(source) : undefined;
-    ReactInMock.useEffect(() => {
-      if (sent === undefined || sent === native.lastSource) {
-        return;
-      }
-      native.lastSource = sent;
-      if (source.uri === native.currentUrl) {
-        return;
-      }
-      native.loads.push({ url: source.uri, headers: source.headers });
-    }, [sent, source]);
-    return <View testID="native-web-view" />;
-  });
-  return { __esModule: true, default: WebView, WebView, native };
-});
-
-const { native, WebView: MockWebView } = jest.requireMock(
-  'react-native-webview',
-);
+// react-native-webview's own JavaScript, over the stand-in of its Android half (jest.setup.js).
+const LibraryComponent = LibraryWebViewComponent as unknown as LibraryWebView;
 
 const START = 'https://operator.example.com/?start=app';
 const NO_CACHE = { 'Cache-Control': 'no-cache' };
@@ -94,51 +49,30 @@ function handlersRecording(answer: 'navigate' | 'prevent' = 'navigate') {
   return { calls, handlers };
 }
 
-/** A page event as the library hands it on: its own handler, then the navigation state. */
-function pageEvent(
-  kind: 'onLoadStart' | 'onLoad',
-  url: string,
-  canGoBack = false,
-): void {
-  native.currentUrl = url.replace(/^[A-Za-z]+:/, s => s.toLowerCase());
-  const nativeEvent = { url, canGoBack, loading: false, title: '' };
-  act(() => {
-    native.props[kind]({ nativeEvent });
-    native.props.onNavigationStateChange(nativeEvent);
+/** A native error as React Native hands it to JavaScript: code, message and user info. */
+function nativeError(message: string): Error {
+  return Object.assign(new Error(message), {
+    code: 'E_NO_VIEW',
+    userInfo: { view: 'gone' },
   });
-}
-
-function errorEvent(code: number, url = START) {
-  const event = {
-    nativeEvent: { code, description: `error ${code}`, url },
-    preventDefault: jest.fn(),
-  };
-  act(() => native.props.onError(event));
-  return event;
 }
 
 let platform: WebViewPlatform;
 let controller: WebViewController;
 
 beforeEach(() => {
-  Object.assign(native, {
-    props: undefined,
-    mounts: 0,
-    commands: [],
-    loads: [],
-    currentUrl: undefined,
-    lastSource: undefined,
-    failClearCache: false,
-  });
-  platform = createReactNativeWebViewPlatform(MockWebView as LibraryWebView);
+  nativeWebViews.reset();
+  platform = createReactNativeWebViewPlatform(LibraryComponent);
   controller = platform.createController();
 });
+
+const native = (): AndroidWebView => nativeWebViews.current;
 
 function draw(): ReturnType<typeof render> {
   return render(<platform.WebView controller={controller} />);
 }
 
-/** A set-up as the home page runs it. */
+/** A set-up as the home page runs it; the start link's request is under way. */
 async function setUp(handlers: NavigationHandlers): Promise<void> {
   await act(() => controller.clearCache());
   await act(async () => {
@@ -146,6 +80,18 @@ async function setUp(handlers: NavigationHandlers): Promise<void> {
     void controller.setNavigationHandlers(handlers);
     void controller.loadRequest(uri(START), NO_CACHE);
   });
+}
+
+/** Set up, with the start link's page loaded and the recorded calls cleared. */
+async function startPageShown(
+  answer: 'navigate' | 'prevent' = 'navigate',
+): Promise<ReturnType<typeof handlersRecording>> {
+  const recording = handlersRecording(answer);
+  draw();
+  await setUp(recording.handlers);
+  native().finishLoad();
+  recording.calls.length = 0;
+  return recording;
 }
 
 describe('registration', () => {
@@ -167,16 +113,15 @@ describe('registration', () => {
     registerWebView();
     const registered = webViewSlot.get();
     const c = registered.createController();
-    const screen = render(<registered.WebView controller={c} />);
+    render(<registered.WebView controller={c} />);
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
   });
 });
 
 describe('creation', () => {
-  test('the web view is drawn with its settings, JavaScript off and nothing loaded', () => {
+  test('the native view gets its settings, JavaScript off and nothing loaded', () => {
     draw();
-    expect(native.props).toMatchObject({
-      originWhitelist: ['*'],
+    expect(native().props).toMatchObject({
       javaScriptEnabled: false,
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
@@ -186,9 +131,13 @@ describe('creation', () => {
       setDisplayZoomControls: false,
       geolocationEnabled: false,
       allowsFullscreenVideo: true,
+      thirdPartyCookiesEnabled: false,
+      webviewDebuggingEnabled: false,
+      hasOnOpenWindowEvent: true,
     });
-    expect(native.props.basicAuthCredential).toBeUndefined();
-    expect(native.props.source).toBeUndefined();
+    expect(native().props.basicAuthCredential).toBeUndefined();
+    expect(native().props.newSource).toBeUndefined();
+    expect(native().loads).toEqual([]);
   });
 
   test('what is asked before the native view exists waits for it, in order', async () => {
@@ -198,22 +147,37 @@ describe('creation', () => {
     void controller.setNavigationHandlers(handlers);
     void controller.loadRequest(uri(START), NO_CACHE);
     await Promise.resolve();
-    expect(native.commands).toEqual([]);
+    expect(nativeWebViews.views).toEqual([]);
 
     draw();
     await act(() => cleared);
-    expect(native.commands).toEqual([['clearCache', true]]);
-    expect(native.props.javaScriptEnabled).toBe(true);
-    expect(native.loads).toEqual([{ url: START, headers: NO_CACHE }]);
+    expect(native().journal).toEqual([
+      { op: 'created' },
+      { op: 'javaScriptEnabled', value: false },
+      { op: 'command', name: 'clearCache', args: [true] },
+      { op: 'javaScriptEnabled', value: true },
+      {
+        op: 'load',
+        url: START,
+        method: 'GET',
+        headers: NO_CACHE,
+        by: 'app',
+      },
+    ]);
   });
 
-  test('a failing ref call fails the operation with a platform error', async () => {
-    native.failClearCache = true;
+  test('a failing command fails the operation with a platform error', async () => {
+    nativeWebViews.failures.failNext(
+      'clearCache',
+      nativeError('The view is gone.'),
+    );
     draw();
     await expect(controller.clearCache()).rejects.toEqual(
       expect.objectContaining({
         name: 'PlatformError',
+        code: 'E_NO_VIEW',
         message: 'The view is gone.',
+        details: { view: 'gone' },
       }),
     );
   });
@@ -223,15 +187,14 @@ describe('creation', () => {
     await expect(
       controller.loadRequest(uri('operator.example.com'), NO_CACHE),
     ).rejects.toThrow('Missing scheme in uri: operator.example.com');
-    expect(native.props.source).toBeUndefined();
+    await act(() => settle());
+    expect(native().props.newSource).toBeUndefined();
   });
 });
 
 describe('events', () => {
   test('page events reach the handlers; can-go-back is the latest navigation state', async () => {
-    const { calls, handlers } = handlersRecording();
-    draw();
-    await setUp(handlers);
+    const { calls, handlers } = await startPageShown();
     expect(await controller.canGoBack()).toBe(false);
 
     let answerAtStart: Promise<boolean> | undefined;
@@ -240,28 +203,32 @@ describe('events', () => {
       onPageStarted(url);
       answerAtStart = controller.canGoBack();
     };
-    pageEvent('onLoadStart', 'https://operator.example.com/next', true);
-    pageEvent('onLoad', 'https://operator.example.com/next', true);
+    const next = 'https://elsewhere.example.org/next';
+    expect(await native().navigateFromPage(next)).toBe(true);
+    native().finishLoad();
     expect(calls).toEqual([
-      ['pageStarted', 'https://operator.example.com/next'],
-      ['pageFinished', 'https://operator.example.com/next'],
+      ['navigationRequest', next],
+      ['pageStarted', next],
+      ['pageFinished', next],
     ]);
     // Asked from within the event, answered with that event's state.
     expect(await answerAtStart).toBe(true);
 
     await act(() => controller.goBack());
-    expect(native.commands).toContainEqual(['goBack']);
+    await act(() => settle());
+    expect(native().url).toBe(START);
+    expect(await controller.canGoBack()).toBe(false);
   });
 
   test.each([-1, -2, -8, -11, -16])(
-    'a failed load with code %i reaches the handler',
+    'a failed load with code %i reaches the handler after its finish, and no overlay shows',
     async code => {
       const { calls, handlers } = handlersRecording();
       draw();
       await setUp(handlers);
-      const event = errorEvent(code);
-      expect(event.preventDefault).toHaveBeenCalled();
+      native().failLoad(code, `error ${code}`);
       expect(calls).toEqual([
+        ['pageFinished', START],
         [
           'webResourceError',
           {
@@ -271,31 +238,32 @@ describe('events', () => {
             url: START,
           },
         ],
+        ['pageStarted', START],
       ]);
+      expect(screen.queryByText('Error loading page')).toBeNull();
     },
   );
 
-  test.each([0, 1, 2, 3, 4, 5])(
-    'a certificate error (%i) stays with the web view',
+  test.each([0, 1, 2, 3, 4, 5, -17, 100])(
+    'a code that is no web resource error (%i) stays with the web view',
     async code => {
       const { calls, handlers } = handlersRecording();
       draw();
       await setUp(handlers);
-      const event = errorEvent(code);
-      expect(event.preventDefault).toHaveBeenCalled();
-      expect(calls).toEqual([]);
+      native().failLoad(code, 'SSL error: The certificate has expired');
+      expect(calls.map(([kind]) => kind)).toEqual([
+        'pageFinished',
+        'pageStarted',
+      ]);
+      expect(screen.queryByText('Error loading page')).toBeNull();
     },
   );
 
   test('an HTTP error hands on a response with only its status', async () => {
-    const { calls, handlers } = handlersRecording();
-    draw();
-    await setUp(handlers);
-    act(() =>
-      native.props.onHttpError({
-        nativeEvent: { statusCode: 404, description: 'Not Found', url: START },
-      }),
-    );
+    const { calls } = await startPageShown();
+    native().httpError(404);
+    native().httpError(500, { mainFrame: false });
+    expect(calls).toHaveLength(1);
     const response = (calls[0][1] as { response: WebResourceResponse })
       .response;
     expect(response).toBeInstanceOf(WebResourceResponse);
@@ -307,37 +275,50 @@ describe('events', () => {
     ['navigate', true],
     ['prevent', false],
   ] as const)(
-    'a page navigation answered %s gives the library %s at once',
-    async (answer, shouldStart) => {
-      const { calls, handlers } = handlersRecording(answer);
-      draw();
-      await setUp(handlers);
-      const result = native.props.onShouldStartLoadWithRequest({
-        url: 'tel:112',
-        isTopFrame: true,
-      });
-      expect(result).toBe(shouldStart);
+    'a page navigation answered %s is let through: %s',
+    async (answer, loads) => {
+      const { calls } = await startPageShown(answer);
+      // Outside the library's default origin list: it would open it in another app itself.
+      expect(await native().navigateFromPage('tel:112')).toBe(loads);
       expect(calls).toEqual([['navigationRequest', 'tel:112']]);
+      expect(native().loads.at(-1)?.url).toBe(loads ? 'tel:112' : START);
+    },
+  );
+
+  test.each([
+    [
+      'a POST in the main frame',
+      'https://elsewhere.example.org/form',
+      'POST',
+      false,
+      [],
+    ],
+    ['an https frame', 'https://elsewhere.example.org/ad', 'GET', true, []],
+    ['a tel: link in a frame', 'tel:112', 'GET', true, ['tel:112']],
+  ] as const)(
+    '%s is offered only where the web view offers it',
+    async (_case, url, method, inFrame, offered) => {
+      const { calls } = await startPageShown('prevent');
+      await native().navigateFromPage(url, { method, inFrame });
+      expect(calls.map(([, u]) => u)).toEqual(offered);
     },
   );
 
   test('a new window goes through the same rule and loads here on navigate', async () => {
     const target = 'https://elsewhere.example.org/popup';
-    const prevented = handlersRecording('prevent');
-    draw();
-    await setUp(prevented.handlers);
-    act(() =>
-      native.props.onOpenWindow({ nativeEvent: { targetUrl: target } }),
-    );
-    expect(native.loads.map((l: { url: string }) => l.url)).toEqual([START]);
+    const prevented = await startPageShown('prevent');
+    native().openWindow(target);
+    await act(() => settle());
+    expect(native().loads.map(l => l.url)).toEqual([START]);
 
     await act(() =>
       controller.setNavigationHandlers(handlersRecording('navigate').handlers),
     );
-    act(() =>
-      native.props.onOpenWindow({ nativeEvent: { targetUrl: target } }),
-    );
-    expect(native.loads).toEqual([
+    native().openWindow(target);
+    await act(() => settle());
+    expect(
+      native().loads.map(({ url, headers }) => ({ url, headers })),
+    ).toEqual([
       { url: START, headers: NO_CACHE },
       { url: target, headers: {} },
     ]);
@@ -345,24 +326,101 @@ describe('events', () => {
   });
 });
 
+describe("server redirects of the app's own loads", () => {
+  const REDIRECTED = 'https://operator.example.com/en/?start=app';
+
+  test('load here without the handler until a page of the load starts', async () => {
+    const { calls, handlers } = handlersRecording('prevent');
+    draw();
+    await setUp(handlers);
+    expect(await native().redirect(REDIRECTED)).toBe(true);
+    expect(await native().redirect(`${REDIRECTED}&twice`)).toBe(true);
+    native().finishLoad();
+    expect(calls).toEqual([
+      ['pageStarted', `${REDIRECTED}&twice`],
+      ['pageFinished', `${REDIRECTED}&twice`],
+    ]);
+
+    calls.length = 0;
+    expect(
+      await native().navigateFromPage('https://operator.example.com/shop'),
+    ).toBe(false);
+    expect(calls).toEqual([
+      ['navigationRequest', 'https://operator.example.com/shop'],
+    ]);
+  });
+
+  test('after the load failed without a page of its own, what follows is offered', async () => {
+    const { calls, handlers } = handlersRecording('prevent');
+    draw();
+    await setUp(handlers);
+    native().failLoad(-6, 'net::ERR_CONNECTION_REFUSED', {
+      errorPage: false,
+    });
+    calls.length = 0;
+    expect(await native().navigateFromPage(REDIRECTED)).toBe(false);
+    expect(calls).toEqual([['navigationRequest', REDIRECTED]]);
+  });
+
+  test("a reload asked for after a failed page is the app's own load again", async () => {
+    const { calls, handlers } = handlersRecording('prevent');
+    draw();
+    await setUp(handlers);
+    native().failLoad(-2);
+    await act(() => controller.loadRequest(uri(START), NO_CACHE));
+    calls.length = 0;
+    expect(await native().redirect(REDIRECTED)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  test("a new window's target loaded on navigate is the app's own load", async () => {
+    const { calls } = await startPageShown('navigate');
+    native().openWindow('https://elsewhere.example.org/popup');
+    await act(() => settle());
+    calls.length = 0;
+    expect(
+      await native().redirect('https://operator.example.com/after-popup'),
+    ).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  test('redirects of a navigation the page started are offered', async () => {
+    const { calls } = await startPageShown('navigate');
+    expect(
+      await native().navigateFromPage('https://elsewhere.example.org/go'),
+    ).toBe(true);
+    expect(await native().redirect(REDIRECTED)).toBe(true);
+    expect(calls).toEqual([
+      ['navigationRequest', 'https://elsewhere.example.org/go'],
+      ['navigationRequest', REDIRECTED],
+    ]);
+  });
+});
+
 describe('loading the page that is already shown', () => {
+  test('the native view skips a source equal to the page shown', async () => {
+    render(<LibraryComponent source={{ uri: START }} />);
+    native().finishLoad();
+    screen.rerender(<LibraryComponent source={{ uri: START, headers: {} }} />);
+    await act(() => settle());
+    expect(native().loads).toHaveLength(1);
+  });
+
   test('reloads of the failed start link really leave, in the same native view', async () => {
     const { handlers } = handlersRecording();
     draw();
     await setUp(handlers);
     for (let attempt = 0; attempt < 4; attempt++) {
-      pageEvent('onLoadStart', START);
-      pageEvent('onLoad', START);
-      errorEvent(-2);
+      native().failLoad(-2);
       await act(() => controller.loadRequest(uri(START), NO_CACHE));
     }
-    expect(native.loads).toHaveLength(5);
-    for (const load of native.loads) {
+    expect(native().loads).toHaveLength(5);
+    for (const load of native().loads) {
       // The web view lower-cases the scheme: the same request each time.
-      expect(load.url.replace(/^https/i, 'https')).toBe(START);
+      expect(load.url).toBe(START);
       expect(load.headers).toEqual(NO_CACHE);
     }
-    expect(native.mounts).toBe(1);
+    expect(nativeWebViews.views).toHaveLength(1);
   });
 
   test.each([
