@@ -8,7 +8,7 @@
  */
 
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, AppRegistry } from 'react-native';
+import { ActivityIndicator, AppRegistry, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import {
@@ -41,9 +41,9 @@ function NaiveShell() {
 
   return (
     <SafeAreaProvider>
-      <SafeAreaView style={{ flex: 1 }}>
+      <SafeAreaView style={styles.fill}>
         {link === null ? (
-          <ActivityIndicator style={{ flex: 1 }} />
+          <ActivityIndicator style={styles.fill} />
         ) : (
           <WebView
             source={{ uri: link, headers: { 'Cache-Control': 'no-cache' } }}
@@ -55,5 +55,7 @@ function NaiveShell() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 AppRegistry.registerComponent(appName, () => NaiveShell);
