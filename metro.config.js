@@ -1,4 +1,5 @@
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { substitutionFor } = require('./metro/substitutions');
 
 /**
  * Metro configuration
@@ -6,6 +7,14 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const config = {};
+const config = {
+  resolver: {
+    // Library code that never runs in this app is swapped out (metro/substitutions.js says
+    // which and why); everything else resolves as usual.
+    resolveRequest: (context, moduleName, platform) =>
+      substitutionFor(moduleName) ??
+      context.resolveRequest(context, moduleName, platform),
+  },
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // Builds the release JS bundle the way the Android release build does: Metro with --dev false
 // and --minify false (Hermes minifies itself), then hermesc with the Gradle plugin's default
-// flags. Output goes to build/bundle/ (ignored).
+// flags. Output goes to build/bundle/ (ignored). The build fails when a module that
+// metro/substitutions.js swaps out is bundled all the same.
 'use strict';
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
+const { SUBSTITUTIONS } = require('../metro/substitutions');
 
 const HERMESC_FLAGS = ['-O', '-output-source-map'];
 
@@ -22,11 +24,15 @@ function hermescPath() {
   );
 }
 
-/** Bundles `entryFile` and compiles it; returns the bytecode file's path. */
+/**
+ * Bundles `entryFile` and compiles it; returns the bytecode file's path. `config` names a Metro
+ * configuration other than the project's metro.config.js.
+ */
 function bundleAndroid({
   entryFile = 'index.js',
   outDir = 'build/bundle',
   name = 'index.android.bundle',
+  config,
 } = {}) {
   const root = path.resolve(__dirname, '..');
   const out = path.resolve(root, outDir);
@@ -52,6 +58,7 @@ function bundleAndroid({
       `${js}.packager.map`,
       '--minify',
       'false',
+      ...(config ? ['--config', path.resolve(root, config)] : []),
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
@@ -72,11 +79,34 @@ function bundleAndroid({
   return hbc;
 }
 
-module.exports = { bundleAndroid };
+/**
+ * The swapped-out modules that a bundle holds code of anyway, read from the source map Metro
+ * wrote beside it; a nested copy of a package counts too.
+ */
+function substitutedModulesIn(hbc) {
+  const map = JSON.parse(
+    fs.readFileSync(`${hbc.replace(/\.hbc$/, '')}.packager.map`, 'utf8'),
+  );
+  const sources = map.sources.map(source => source.split(path.sep).join('/'));
+  return SUBSTITUTIONS.map(s => s.module).filter(module =>
+    sources.some(source => source.includes(`/node_modules/${module}/`)),
+  );
+}
+
+module.exports = { bundleAndroid, substitutedModulesIn };
 
 if (require.main === module) {
   const hbc = bundleAndroid();
   console.log(
     `${path.relative(process.cwd(), hbc)}: ${fs.statSync(hbc).size} bytes`,
   );
+  const leaked = substitutedModulesIn(hbc);
+  if (leaked.length > 0) {
+    console.error(
+      `The bundle holds modules that metro/substitutions.js swaps out: ${leaked.join(
+        ', ',
+      )}`,
+    );
+    process.exitCode = 1;
+  }
 }
