@@ -669,10 +669,7 @@ export class AndroidWebView {
       const nativeEvent = { ...(await made), lockIdentifier };
       this.emitted.push({ event: 'shouldStartLoadWithRequest', nativeEvent });
       // RNCWebView.java dispatchDirectShouldStartLoadWithRequest.
-      const messaging =
-        require('react-native/Libraries/BatchedBridge/BatchedBridge').default.getCallableModule(
-          'RNCWebViewMessagingModule',
-        );
+      const messaging = messagingModule();
       try {
         messaging.onShouldStartLoadWithRequest({
           nativeEvent,
@@ -1035,6 +1032,16 @@ export class AndroidWebView {
 
 // ---------------------------------------------------------------------------------------------
 // The host component
+
+/** Where registerCallableModule put the library's messaging module; no public API has it. */
+function messagingModule(): {
+  onShouldStartLoadWithRequest(event: object): void;
+} {
+  const bridge =
+    // eslint-disable-next-line @react-native/no-deep-imports
+    require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
+  return bridge.getCallableModule('RNCWebViewMessagingModule');
+}
 
 let current: AndroidWebView | undefined;
 const views = new Map<number, AndroidWebView>();
