@@ -175,6 +175,7 @@ export async function openScenario(startPath = START_PATH): Promise<Scenario> {
       scenario.renderer?.unmount();
       provideWebView(undefined);
       rncWebViewModule.downloads.length = 0;
+      rncWebViewModule.answers.length = 0;
       log.uninstall();
       setUnobservedSink(undefined);
       for (const slot of [
