@@ -1,17 +1,26 @@
-// The end-to-end suite: the page host against a real Chromium and a local site. It runs in
-// Node, not under the React Native preset, and one file at a time (npm run e2e).
+// The end-to-end suite: the app's home page and its web view binding, with react-native-webview's
+// own JavaScript, under the React Native preset on the Android platform, against a real
+// Chromium. Only the library's native half is a stand-in. One file at a time (npm run e2e).
+const path = require('path');
+
+const unit = require('../jest.config.js');
+
 module.exports = {
+  ...unit,
   rootDir: '..',
   roots: ['<rootDir>/e2e'],
-  testEnvironment: 'node',
-  testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-  transform: {
-    '^.+\\.(ts|tsx|js)$': [
-      'babel-jest',
-      { configFile: require.resolve('../babel.config.js') },
-    ],
+  testMatch: ['<rootDir>/e2e/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  // Metro bundles the library from its TypeScript sources (its "react-native" entry), not from
+  // the compiled lib/ that Node's resolution would pick.
+  moduleNameMapper: {
+    ...(unit.moduleNameMapper ?? {}),
+    '^react-native-webview$': path.join(
+      path.dirname(require.resolve('react-native-webview/package.json')),
+      'src/index.ts',
+    ),
   },
-  moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+  setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/e2e/support/setup.ts'],
   // Every scenario starts a browser; a slow machine must not fail a passing scenario.
   testTimeout: 60000,
 };

@@ -1,11 +1,12 @@
 import {
+  finishedSince,
   sleep,
   startHomePage,
   waitFor,
   type Scenario,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+import { OPERATOR_HOST, PARTNER_HOST, TG_NAME } from './support/site';
 
 const scenario = scenarioPerTest();
 let s: Scenario;
@@ -47,14 +48,14 @@ test('phone, e-mail and Telegram links go to their apps; the page and its histor
 
   expect(s.launcher.launches).toEqual([
     'tel:+49%2030%20123',
-    'mailto:desk@partner.test%3Fsubject=Hi%20there',
-    'tg://resolve?domain=shopdesk',
+    `mailto:desk@${PARTNER_HOST}%3Fsubject=Hi%20there`,
+    `tg://resolve?domain=${TG_NAME}`,
   ]);
   expect(s.launcher.queries).toEqual(s.launcher.launches);
   expect(redirects()).toEqual([
     'redirect tel:+49 30 123',
-    'redirect mailto:desk@partner.test?subject=Hi%20there',
-    'redirect tg://resolve?domain=shopdesk',
+    `redirect mailto:desk@${PARTNER_HOST}?subject=Hi%20there`,
+    `redirect tg://resolve?domain=${TG_NAME}`,
   ]);
   await sleep(300);
   await pageUnchanged();
@@ -91,9 +92,7 @@ test.each([
     const url = s.site.url(PARTNER_HOST, path);
 
     await s.page.click(selector);
-    await waitFor('the partner page in this tab', async () =>
-      s.tab.reports.some(r => r.kind === 'finished' && r.url === url),
-    );
+    await waitFor('the partner page in this tab', () => finishedSince(s, url));
 
     expect(redirects()).toEqual([`redirect ${url}`]);
     expect(s.site.requestsFor(PARTNER_HOST, path)).toHaveLength(1);

@@ -1,5 +1,6 @@
 import {
   finishedSince,
+  mark,
   startHomePage,
   START_PATH,
   waitFor,
@@ -32,9 +33,9 @@ test('start-up loads the start link once, uncached, after the cache is cleared, 
   expect(scripts[1].seq).toBeGreaterThan(starts[0].seq);
   expect(scripts[1].headers['cache-control']).toBeUndefined();
 
-  expect(s.tab.reports).toEqual([
-    { kind: 'started', url: s.startLink },
-    { kind: 'finished', url: s.startLink },
+  expect(s.tab.emitted.map(e => [e.event, e.nativeEvent.url])).toEqual([
+    ['topLoadingStart', s.startLink],
+    ['topLoadingFinish', s.startLink],
   ]);
   expect(s.log.debug).toEqual([s.startLink]);
   expect(await s.page.evaluate('document.documentElement.dataset.script')).toBe(
@@ -56,15 +57,15 @@ test('a partner page loads in the web view; back returns to the start page, then
   expect(visits[0].headers['cache-control']).toBeUndefined();
   await waitFor('the page to know it can go back', () => home._canGoBack);
 
-  const mark = s.tab.reports.length;
-  expect(home._onBackPressed()).toBe(true);
+  const from = mark(s);
+  expect(s.ui.pressBack()).toBe(true);
   await waitFor('the start page again', () =>
-    finishedSince(s, s.startLink, mark),
+    finishedSince(s, s.startLink, from),
   );
   expect(await s.page.url()).toBe(s.startLink);
   expect(s.ui.exits).toBe(0);
 
-  expect(home._onBackPressed()).toBe(true);
+  expect(s.ui.pressBack()).toBe(true);
   await waitFor('the app to be left', () => s.ui.exits === 1);
   expect(await s.page.url()).toBe(s.startLink);
   expect((await s.tab.history()).urls).toEqual([s.startLink, partner]);

@@ -1,5 +1,6 @@
 import {
   finishedSince,
+  mark,
   sleep,
   startHomePage,
   START_PATH,
@@ -22,7 +23,7 @@ const startLoads = () => s.site.requestsFor(OPERATOR_HOST, START_PATH);
 
 test('an unresolvable host: one record, then the start link again after a pause, uncached', async () => {
   await startHomePage(s);
-  const mark = s.tab.reports.length;
+  const from = mark(s);
 
   await s.page.click('#unresolvable');
   await waitFor('the crash record', () => s.firebase.records.length > 0);
@@ -45,7 +46,7 @@ test('an unresolvable host: one record, then the start link again after a pause,
   expect(reload.at - recordedAt).toBeGreaterThanOrEqual(800);
   expect(reload.headers['cache-control']).toBe('no-cache');
   await waitFor('the start page again', () =>
-    finishedSince(s, s.startLink, mark),
+    finishedSince(s, s.startLink, from),
   );
 
   await sleep(QUIET_MS);

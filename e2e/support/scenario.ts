@@ -1,3 +1,5 @@
+import React from 'react';
+import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { resetDefaultLink, storeDefaultLink } from '../../src/app/defaultLink';
 import { firebaseSlot } from '../../src/platform/firebase';
 import { linkLauncherSlot } from '../../src/platform/linkLauncher';
@@ -5,11 +7,17 @@ import { uiSlot } from '../../src/platform/ui';
 import { setUnobservedSink } from '../../src/platform/unobserved';
 import { webViewSlot } from '../../src/platform/webView';
 import { _MyHomePageState } from '../../src/page/homePageState';
+import { MyHomePage } from '../../src/page/MyHomePage';
+import { createReactNativeWebViewPlatform } from '../../src/platform/reactNativeWebView';
 import { FakeFirebase } from '../../src/test-support/fakeFirebase';
 import { FakeUi } from '../../src/test-support/fakeUi';
 import { RecordingLog } from '../../src/test-support/recordingLog';
 import { launchBrowser, type Browser } from './browser';
-import { CdpTab, CdpWebViewPlatform } from './cdpWebView';
+import {
+  AndroidWebView,
+  provideWebView,
+  rncWebViewModule,
+} from './nativeWebView';
 import { RecordingLinkLauncher } from './recordingLinkLauncher';
 import { OPERATOR_HOST, type TestSite } from './site';
 
@@ -44,7 +52,7 @@ export function sleep(ms: number): Promise<void> {
 
 /** What a test does in the page, the way a user or the page's own script would. */
 export class PageDriver {
-  constructor(private readonly tab: CdpTab) {}
+  constructor(private readonly tab: AndroidWebView) {}
 
   async evaluate<T>(expression: string): Promise<T> {
     const { result, exceptionDetails } = await this.tab.call(
@@ -106,7 +114,8 @@ export class PageDriver {
 export interface Scenario {
   browser: Browser;
   site: TestSite;
-  tab: CdpTab;
+  /** The phone's web view: a Chromium tab with the library's Android half on it. */
+  tab: AndroidWebView;
   page: PageDriver;
   launcher: RecordingLinkLauncher;
   firebase: FakeFirebase;
@@ -115,6 +124,8 @@ export interface Scenario {
   startLink: string;
   /** Failures of work nobody waited for, as the platform log would show them. */
   unobserved: unknown[];
+  /** The home page as drawn, once startHomePage has drawn it. */
+  renderer?: ReactTestRenderer;
   close(): Promise<void>;
 }
 
@@ -122,11 +133,11 @@ export interface Scenario {
  * A fresh browser on a fresh site, installed as the app's web view, with the device's other
  * services as recording stand-ins and the start link on the operator's site.
  */
-export async function openScenario(): Promise<Scenario> {
+export async function openScenario(startPath = START_PATH): Promise<Scenario> {
   const browser = await launchBrowser();
-  let tab: CdpTab;
+  let tab: AndroidWebView;
   try {
-    tab = await CdpTab.open(browser);
+    tab = await AndroidWebView.open(browser);
   } catch (error) {
     await browser.close();
     throw error;
@@ -136,15 +147,20 @@ export async function openScenario(): Promise<Scenario> {
   const launcher = new RecordingLinkLauncher();
   const ui = new FakeUi();
   const log = new RecordingLog().install();
-  webViewSlot.set(new CdpWebViewPlatform(tab));
+  provideWebView(tab);
+  // The phone's binding with react-native-webview's own JavaScript, as the registration step
+  // makes it.
+  webViewSlot.set(
+    createReactNativeWebViewPlatform(require('react-native-webview').default),
+  );
   linkLauncherSlot.set(launcher);
   firebaseSlot.set(firebase);
   uiSlot.set(ui);
-  const startLink = browser.site.url(OPERATOR_HOST, START_PATH);
+  const startLink = browser.site.url(OPERATOR_HOST, startPath);
   storeDefaultLink(startLink);
   const unobserved: unknown[] = [];
   setUnobservedSink(error => unobserved.push(error));
-  return {
+  const scenario: Scenario = {
     browser,
     site: browser.site,
     tab,
@@ -156,6 +172,10 @@ export async function openScenario(): Promise<Scenario> {
     startLink,
     unobserved,
     async close() {
+      scenario.renderer?.unmount();
+      provideWebView(undefined);
+      rncWebViewModule.downloads.length = 0;
+      rncWebViewModule.answers.length = 0;
       log.uninstall();
       setUnobservedSink(undefined);
       for (const slot of [
@@ -170,33 +190,58 @@ export async function openScenario(): Promise<Scenario> {
       await browser.close();
     },
   };
+  return scenario;
 }
 
 /** The home page as the app shows it, once the start link's page has finished loading. */
-export async function startHomePage(s: Scenario): Promise<_MyHomePageState> {
-  const home = new _MyHomePageState();
-  home.initState();
+export async function startHomePage(
+  s: Scenario,
+  finishedUrl = s.startLink,
+): Promise<_MyHomePageState> {
+  const home = await drawHomePage(s);
   await waitFor('the start page to finish', () =>
-    s.tab.reports.some(r => r.kind === 'finished' && r.url === s.startLink),
+    finishedSince(s, finishedUrl),
   );
   return home;
 }
 
-/** Whether the tab has reported the page at this URL as finished since report `from`. */
+/** Draws the home page, as the application root does once loading has ended. */
+export async function drawHomePage(s: Scenario): Promise<_MyHomePageState> {
+  const prototype = _MyHomePageState.prototype;
+  const initState = prototype.initState;
+  let home: _MyHomePageState | undefined;
+  prototype.initState = function (this: _MyHomePageState) {
+    // eslint-disable-next-line consistent-this -- the one way to reach the state React made
+    home = this;
+    initState.call(this);
+  };
+  try {
+    // React renders on its own schedule here, as it does on the phone.
+    s.renderer = TestRenderer.create(React.createElement(MyHomePage));
+    return await waitFor('the home page', () => home);
+  } finally {
+    prototype.initState = initState;
+  }
+}
+
+/** Whether the web view has reported the page at this URL as finished since event `from`. */
 export function finishedSince(s: Scenario, url: string, from = 0): boolean {
-  return s.tab.reports
-    .slice(from)
-    .some(r => r.kind === 'finished' && r.url === url);
+  return s.tab.urlsOf('topLoadingFinish', from).includes(url);
+}
+
+/** How many events the web view has emitted so far, to look at later ones only. */
+export function mark(s: Scenario): number {
+  return s.tab.emitted.length;
 }
 
 /**
  * A fresh scenario for each test of the file. After each test the binding must have had no
  * failure of its own and no work the app started may have failed unseen.
  */
-export function scenarioPerTest(): () => Scenario {
+export function scenarioPerTest(startPath?: string): () => Scenario {
   let current: Scenario | undefined;
   beforeEach(async () => {
-    current = await openScenario();
+    current = await openScenario(startPath);
   });
   afterEach(async () => {
     const s = current;

@@ -1,12 +1,30 @@
 import { createServer, type IncomingMessage, type Server } from 'http';
 import type { AddressInfo } from 'net';
+import { SITE_HOST, SITE_MARKER } from '../../src/app/operator';
 
-/** The operator's host: it carries the site marker, so links to it leave the app. */
-export const OPERATOR_HOST = 'operator.example.com';
+/** The operator's host, from operator.json: it carries the site marker, so links to it leave. */
+export const OPERATOR_HOST = SITE_HOST;
+
+/** The first name that does not carry the operator's site marker. */
+function withoutMarker(...candidates: string[]): string {
+  const found = candidates.find(name => !name.includes(SITE_MARKER));
+  if (found === undefined) {
+    throw new Error(
+      `Every test host name carries the site marker "${SITE_MARKER}": ${candidates.join(
+        ', ',
+      )}`,
+    );
+  }
+  return found;
+}
+
 /** A partner's host: no site marker, its pages load in the web view. */
-export const PARTNER_HOST = 'partner.test';
+export const PARTNER_HOST = withoutMarker('partner.test', 'elsewhere.test');
 /** Resolves nowhere: the browser's resolver answers NOTFOUND for every other name. */
-export const UNRESOLVABLE_HOST = 'nowhere.invalid';
+export const UNRESOLVABLE_HOST = withoutMarker(
+  'nowhere.invalid',
+  'absent.invalid',
+);
 
 export interface RecordedRequest {
   /** Order of arrival over the whole run of the site. */
@@ -18,6 +36,9 @@ export interface RecordedRequest {
   path: string;
   headers: Readonly<Record<string, string | string[] | undefined>>;
 }
+
+/** A Telegram name without the site marker. */
+export const TG_NAME = withoutMarker('deskbot', 'helpline');
 
 const CACHED_SCRIPT = `
 window.scriptRan = true;
@@ -135,8 +156,8 @@ export class TestSite {
           'Start',
           `<a id="partner" href="${partner('/page')}">Partner</a>
 <a id="tel" href="tel:+49 30 123">Call</a>
-<a id="mailto" href="mailto:desk@partner.test?subject=Hi%20there">Mail</a>
-<a id="tg" href="tg://resolve?domain=shopdesk">Telegram</a>
+<a id="mailto" href="mailto:desk@${PARTNER_HOST}?subject=Hi%20there">Mail</a>
+<a id="tg" href="tg://resolve?domain=${TG_NAME}">Telegram</a>
 <a id="own" href="${operator('/about?q=a b')}">About</a>
 <a id="blank" target="_blank" href="${partner('/blank')}">New tab</a>
 <button id="open" onclick="window.open('${partner(
@@ -152,9 +173,36 @@ export class TestSite {
 <a id="missing" href="${partner('/missing')}">Missing</a>
 <a id="broken" href="${partner('/broken')}">Broken</a>
 <a id="devices" href="${partner('/devices')}">Devices</a>
-<a id="private" href="${partner('/private')}">Private</a>`,
+<a id="private" href="${partner('/private')}">Private</a>
+<a id="to-own" href="${partner('/to-own')}">Partner to own site</a>
+<a id="file" href="${partner('/file')}">Download</a>`,
           '<script src="/app.js"></script>',
         ),
+      };
+    }
+    if (host === OPERATOR_HOST && /^\/hop[0-9]$/.test(path)) {
+      // /hopN answers with a redirect to /hop(N-1), /hop1 to the start page, query kept.
+      const n = Number(path.slice(4));
+      const query = (req.url ?? '').slice(path.length);
+      return {
+        status: n % 2 === 0 ? 301 : 302,
+        body: '',
+        headers: { Location: `${n > 1 ? `/hop${n - 1}` : '/'}${query}` },
+      };
+    }
+    if (host === PARTNER_HOST && path === '/to-own') {
+      return {
+        status: 302,
+        body: '',
+        headers: { Location: operator('/about') },
+      };
+    }
+    if (host === PARTNER_HOST && path === '/file') {
+      return {
+        status: 200,
+        body: 'report',
+        type: 'text/plain',
+        headers: { 'Content-Disposition': 'attachment; filename="report.txt"' },
       };
     }
     if (host === OPERATOR_HOST && path === '/warm') {

@@ -1,3 +1,5 @@
+import React from 'react';
+import TestRenderer from 'react-test-renderer';
 import type {
   NavigationDecision,
   NavigationHandlers,
@@ -5,7 +7,11 @@ import type {
 } from '../src/platform/webView';
 import { webViewSlot } from '../src/platform/webView';
 import { Uri } from '../src/page/uri';
-import { androidErrorCode } from './support/cdpWebView';
+import {
+  androidErrorCode,
+  rncWebViewModule,
+  SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
+} from './support/nativeWebView';
 import {
   scenarioPerTest,
   sleep,
@@ -15,8 +21,9 @@ import {
 } from './support/scenario';
 import { OPERATOR_HOST, PARTNER_HOST, UNRESOLVABLE_HOST } from './support/site';
 
-// The browser binding on its own, before the app takes part: it must report what the phone's
-// web view reports, or the scenarios would prove nothing about the phone.
+// The phone's binding and react-native-webview's JavaScript on the library's Android half,
+// before the home page takes part: the stand-in must report what the phone's web view reports,
+// or the scenarios would prove nothing about the phone.
 
 type Event =
   | { kind: 'request'; url: string }
@@ -55,7 +62,9 @@ describe('in the browser', () => {
 
   beforeEach(async () => {
     s = scenario();
-    controller = webViewSlot.get().createController();
+    const { createController, WebView } = webViewSlot.get();
+    controller = createController();
+    s.renderer = TestRenderer.create(<WebView controller={controller} />);
     events = [];
     await controller.clearCache();
     await controller.enableJavaScript();
@@ -98,16 +107,22 @@ describe('in the browser', () => {
     expect(
       s.site.requestsFor(PARTNER_HOST, '/page')[0].headers['cache-control'],
     ).toBeUndefined();
-    expect(await s.tab.history()).toMatchObject({
+    expect(await s.tab.history()).toEqual({
       urls: [s.startLink, partner],
       currentIndex: 1,
     });
+    await waitFor('the page to know it can go back', () =>
+      controller.canGoBack(),
+    );
     await controller.goBack();
     await waitFor(
       'back on the start page',
       async () => (await s.page.url()) === s.startLink,
     );
-    expect(await controller.canGoBack()).toBe(false);
+    await waitFor(
+      'the page to know it cannot go back',
+      async () => !(await controller.canGoBack()),
+    );
   });
 
   test('a failed load is reported as the phone reports it: finished, its error, then its error page', async () => {
@@ -133,7 +148,47 @@ describe('in the browser', () => {
       },
       { kind: 'started', url },
     ]);
-    expect(await controller.canGoBack()).toBe(true);
+    await waitFor('the error page to count in the history', () =>
+      controller.canGoBack(),
+    );
+  });
+
+  test('a navigation the app does not answer in time goes ahead', async () => {
+    await controller.loadRequest(Uri.parse(s.startLink), {});
+    await waitFor('the start page', finished(s.startLink));
+    // The answer is lost on its way to the native side.
+    const answer = jest
+      .spyOn(rncWebViewModule, 'shouldStartLoadWithLockIdentifier')
+      .mockImplementation(() => undefined);
+    const askedAt = Date.now();
+    await s.page.click('#missing');
+    await waitFor(
+      'the load',
+      () => s.site.requestsFor(PARTNER_HOST, '/missing').length > 0,
+    );
+    answer.mockRestore();
+    expect(Date.now() - askedAt).toBeGreaterThanOrEqual(
+      SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
+    );
+    expect(events.filter(e => e.kind === 'request')).toEqual([
+      { kind: 'request', url: s.site.url(PARTNER_HOST, '/missing') },
+    ]);
+  });
+
+  test('the headers of an app load go with that load only', async () => {
+    await controller.loadRequest(Uri.parse(s.startLink), { 'X-Once': '1' });
+    await waitFor('the start page', finished(s.startLink));
+    await s.page.click('#partner');
+    await waitFor(
+      'the partner page',
+      finished(s.site.url(PARTNER_HOST, '/page')),
+    );
+    expect(s.site.requestsFor(PARTNER_HOST, '/page')[0].headers['x-once']).toBe(
+      undefined,
+    );
+    expect(
+      s.site.requestsFor(OPERATOR_HOST, START_PATH)[0].headers['x-once'],
+    ).toBe('1');
   });
 
   test('nothing but the test site can be reached', async () => {
@@ -152,8 +207,8 @@ describe('in the browser', () => {
   test('a URI without a scheme fails at once and sends nothing', async () => {
     const before = s.site.requests.length;
     await expect(
-      controller.loadRequest(Uri.parse('operator.example.com'), {}),
-    ).rejects.toThrow('Missing scheme in uri: operator.example.com');
+      controller.loadRequest(Uri.parse(OPERATOR_HOST), {}),
+    ).rejects.toThrow(`Missing scheme in uri: ${OPERATOR_HOST}`);
     expect(s.site.requests.length).toBe(before);
   });
 });

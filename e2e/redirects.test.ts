@@ -1,0 +1,127 @@
+import { rncWebViewModule } from './support/nativeWebView';
+import {
+  drawHomePage,
+  finishedSince,
+  mark,
+  openScenario,
+  sleep,
+  startHomePage,
+  START_PATH,
+  waitFor,
+  type Scenario,
+  scenarioPerTest,
+} from './support/scenario';
+import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+
+// Server redirects, downloads and the recovery from an offline start, where the phone's web
+// view offers more to the routing rule than the page's own taps.
+
+const redirects = (s: Scenario): string[] =>
+  s.log.plain.filter(line => line.startsWith('redirect '));
+
+describe.each([
+  ['once', '/hop1?start=app'],
+  ['twice', '/hop2?start=app'],
+])('a start link the server redirects %s', (_name, path) => {
+  let s: Scenario;
+  beforeEach(async () => {
+    s = await openScenario(path);
+  });
+  afterEach(async () => {
+    try {
+      expect(s.tab.faults).toEqual([]);
+      expect(s.unobserved).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('loads in the app and is not offered to the routing rule', async () => {
+    const landing = s.site.url(OPERATOR_HOST, START_PATH);
+    await startHomePage(s, landing);
+
+    expect(await s.page.url()).toBe(landing);
+    expect(redirects(s)).toEqual([]);
+    expect(s.launcher.launches).toEqual([]);
+    expect(s.browser.externalOpens()).toEqual([]);
+    expect(s.site.requestsFor(OPERATOR_HOST, START_PATH)).toHaveLength(1);
+  });
+});
+
+describe('on the start page', () => {
+  const scenario = scenarioPerTest();
+  let s: Scenario;
+  beforeEach(() => {
+    s = scenario();
+  });
+
+  test("a page link that the server redirects to the operator's host is opened outside", async () => {
+    await startHomePage(s);
+    await s.page.evaluate('window.sameDocument = true');
+
+    await s.page.click('#to-own');
+    await waitFor('the launch', () => s.launcher.launches.length > 0);
+
+    const own = s.site.url(OPERATOR_HOST, '/about');
+    expect(redirects(s)).toEqual([
+      `redirect ${s.site.url(PARTNER_HOST, '/to-own')}`,
+      `redirect ${own}`,
+    ]);
+    expect(s.launcher.launches).toEqual([own]);
+    await sleep(300);
+    expect(await s.page.url()).toBe(s.startLink);
+    expect(await s.page.evaluate('window.sameDocument === true')).toBe(true);
+    expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
+  });
+
+  test('a download link is offered as a navigation and goes to the download manager', async () => {
+    await startHomePage(s);
+    const file = s.site.url(PARTNER_HOST, '/file');
+    const from = mark(s);
+
+    await s.page.click('#file');
+    await waitFor('the download', () => rncWebViewModule.downloads.length > 0);
+
+    expect(redirects(s)).toEqual([`redirect ${file}`]);
+    expect(rncWebViewModule.downloads).toEqual([
+      expect.objectContaining({ url: file, suggestedFilename: 'report.txt' }),
+    ]);
+    await sleep(300);
+    // The page stays: a download is no page load and no error.
+    expect(await s.page.url()).toBe(s.startLink);
+    expect(s.tab.emitted.slice(from).map(e => e.event)).toEqual([
+      'shouldStartLoadWithRequest',
+    ]);
+    expect(s.firebase.records).toEqual([]);
+  });
+
+  test('after an offline start, a page reached before the reload is due stays', async () => {
+    await s.tab.call('Network.emulateNetworkConditions', {
+      offline: true,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await drawHomePage(s);
+    await waitFor('the crash record', () => s.firebase.records.length > 0);
+    expect(s.firebase.records[0].reason).toBe(
+      'WebViewResourceError - errorCode: -2',
+    );
+
+    // The connection is back, and the user goes on from the error page at once.
+    await s.tab.call('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const partner = s.site.url(PARTNER_HOST, '/page');
+    await s.page.evaluate(`location.href = ${JSON.stringify(partner)}`);
+    await waitFor('the partner page', () => finishedSince(s, partner));
+
+    // Longer than the first wait before a reload of the start link.
+    await sleep(1500);
+    expect(await s.page.url()).toBe(partner);
+    expect(s.site.requestsFor(OPERATOR_HOST, START_PATH)).toEqual([]);
+  });
+});

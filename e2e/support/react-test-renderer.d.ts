@@ -1,0 +1,13 @@
+// The renderer ships without type declarations; this covers the part the suite uses.
+declare module 'react-test-renderer' {
+  import type { ReactElement } from 'react';
+
+  export interface ReactTestRenderer {
+    unmount(): void;
+  }
+
+  const TestRenderer: {
+    create(element: ReactElement): ReactTestRenderer;
+  };
+  export default TestRenderer;
+}
