@@ -1,11 +1,24 @@
 #!/usr/bin/env node
 // `react-native run-android` finds the package to start after installing by looking for a quoted
 // applicationId in android/app/build.gradle. Ours comes from operator.json, so it is passed on.
+// Without an SDK or adb the CLI goes on to Gradle, which downloads itself and fails in stack
+// traces that never say what is missing, so both are looked for first.
 'use strict';
 const { spawnSync } = require('child_process');
 const path = require('path');
-const { applicationId } = require('../operator.json');
+const { androidRunProblems, machineContext } = require('./android-env');
+const { stopOnOperatorConfigProblems } = require('./operator-config');
 
+const { applicationId } = stopOnOperatorConfigProblems();
+const problems = androidRunProblems(machineContext());
+if (problems.length > 0) {
+  process.stderr.write(
+    `npm run android needs the Android SDK and adb:\n${problems
+      .map(problem => `  - ${problem}`)
+      .join('\n')}\n(npm run doctor checks the rest of the set-up.)\n`,
+  );
+  process.exit(1);
+}
 const result = spawnSync(
   process.execPath,
   [
