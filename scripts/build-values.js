@@ -100,8 +100,11 @@ function buildValues({ root = ROOT, readFile = fs.readFileSync } = {}) {
 
 module.exports = { versionCodeOf, androidStringOf, buildValues };
 
+// node scripts/build-values.js [checkout], the checkout being this one unless named.
 if (require.main === module) {
-  const { values, problems } = buildValues();
+  const { values, problems } = buildValues({
+    root: path.resolve(process.argv[2] ?? ROOT),
+  });
   if (problems) {
     process.stderr.write(`${problems.join('\n')}\n`);
     process.exit(1);
