@@ -25,9 +25,14 @@ const { versionCodeOf } = require('./build-values');
 
 const capitalised = text => text[0].toUpperCase() + text.slice(1);
 
+/** @typedef {{ level: 'ok' | 'warn' | 'fail', text: string, fix?: string }} Line */
+
+/** @returns {Line} */
 const ok = text => ({ level: 'ok', text });
-const warn = (text, fix) => ({ level: 'warn', text, fix });
-const fail = (text, fix) => ({ level: 'fail', text, fix });
+/** @returns {Line} */
+const warn = (text, fix = undefined) => ({ level: 'warn', text, fix });
+/** @returns {Line} */
+const fail = (text, fix = undefined) => ({ level: 'fail', text, fix });
 
 function operatorChecks(ctx) {
   const api = pathApi(ctx);
@@ -320,7 +325,10 @@ function adbCheck(ctx) {
   return ok(`adb: ${adb.file} (from ${adb.via}), for npm run android`);
 }
 
-/** Every check, in the order an operator sets things up. */
+/**
+ * Every check, in the order an operator sets things up.
+ * @returns {Line[]}
+ */
 function doctorChecks(ctx) {
   return [
     ...operatorChecks(ctx),
@@ -338,8 +346,16 @@ function formatLine({ level, text, fix }) {
   return `${TAGS[level]}  ${text}${fix ? `. Fix: ${fix}` : ''}`;
 }
 
-/** Prints the checks; returns the exit status. */
-function doctor(ctx, write = text => process.stdout.write(text)) {
+/**
+ * Prints the checks; returns the exit status.
+ * @param {(text: string) => void} [write]
+ */
+function doctor(
+  ctx,
+  write = text => {
+    process.stdout.write(text);
+  },
+) {
   const lines = doctorChecks(ctx);
   write(`${lines.map(formatLine).join('\n')}\n`);
   const failed = lines.filter(line => line.level === 'fail').length;

@@ -7,14 +7,26 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 const { androidRunProblems, machineContext } = require('./android-env');
-const { stopOnOperatorConfigProblems } = require('./operator-config');
+const {
+  OperatorConfigError,
+  readOperatorConfig,
+} = require('./operator-config');
 
-const { applicationId } = stopOnOperatorConfigProblems();
-const problems = androidRunProblems(machineContext());
+let applicationId;
+const problems = [];
+try {
+  ({ applicationId } = readOperatorConfig());
+} catch (error) {
+  if (!(error instanceof OperatorConfigError)) {
+    throw error;
+  }
+  problems.push(error.message);
+}
+problems.push(...androidRunProblems(machineContext()));
 if (problems.length > 0) {
   process.stderr.write(
-    `npm run android needs the Android SDK and adb:\n${problems
-      .map(problem => `  - ${problem}`)
+    `npm run android cannot start:\n${problems
+      .map(problem => `  - ${problem.replace(/\n/g, '\n    ')}`)
       .join('\n')}\n(npm run doctor checks the rest of the set-up.)\n`,
   );
   process.exit(1);
