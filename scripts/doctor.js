@@ -56,7 +56,14 @@ function operatorChecks(ctx) {
       throw error;
     }
     for (const problem of error.problems) {
-      lines.push(fail(`operator.json: ${problem}`));
+      // A syntax error already starts with the file's name and position.
+      lines.push(
+        fail(
+          problem.startsWith(error.file)
+            ? problem
+            : `operator.json: ${problem}`,
+        ),
+      );
     }
   }
   const { version } = JSON.parse(

@@ -250,7 +250,7 @@ describe('npm run doctor', () => {
     expect(doctorChecks(ctx)[0]).toEqual({
       level: 'fail',
       text: expect.stringMatching(
-        /^operator\.json: .*operator\.json:1:33: not valid JSON: expected a field name/,
+        /^\/.*\/operator\.json:1:33: not valid JSON: expected a field name/,
       ),
     });
   });
