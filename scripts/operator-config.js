@@ -255,6 +255,9 @@ const COMMON_FIRST_LABELS = new Set([
   'site',
 ]);
 
+// Pieces of nearly every link: a marker inside one of them matches almost everything.
+const URL_SKELETON = ['https://www.', '.com/', '.html'];
+
 /** Why `host` is no bare lower-case host name, as short phrases; empty when it is one. */
 function hostFlaws(host) {
   if (host === '') {
@@ -341,6 +344,10 @@ function siteHostProblems(host) {
   const tooCommon =
     COMMON_FIRST_LABELS.has(marker) || /^www\d*$/.test(marker)
       ? `"${marker}", which is part of most links on the web`
+      : marker.length >= 3 && URL_SKELETON.some(part => part.includes(marker))
+      ? `"${marker}", which is part of "${URL_SKELETON.find(part =>
+          part.includes(marker),
+        )}" and so of most links on the web`
       : marker.length > 0 && marker.length < 3 && bare.includes('.')
       ? `"${marker}", which is so short that it is part of most links on the web`
       : undefined;

@@ -165,6 +165,8 @@ describe('the operator.json checks', () => {
     ['mail.example.org', 'mail', 'such as example.org'],
     ['web.example.co', 'web', 'such as example.co'],
     ['www.example', 'www', 'such as shop.example.com'],
+    ['tps.example.org', 'tps', 'which is part of "https://www."'],
+    ['html.example.org', 'html', 'such as example.org'],
   ])(
     'refuse %p, whose marker %p is part of most links',
     (host, marker, pick) => {
