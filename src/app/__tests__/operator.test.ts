@@ -1,5 +1,3 @@
-import { join } from 'path';
-import operatorJson from '../../../operator.json';
 import {
   OperatorConfigError,
   parseOperatorJson,
@@ -60,9 +58,16 @@ describe('values derived from the site host', () => {
 // Gradle cannot run here: without this, a bad value would show only on an operator's build
 // machine, or as a marker that matches nothing.
 test("this checkout's operator.json passes the checks Metro and Gradle make", () => {
-  expect(
-    validateOperatorConfig(operatorJson, { root: join(__dirname, '../../..') }),
-  ).toEqual([]);
+  let problems: string[] = [];
+  try {
+    readOperatorConfig();
+  } catch (error) {
+    if (!(error instanceof OperatorConfigError)) {
+      throw error;
+    }
+    problems = error.problems;
+  }
+  expect(problems).toEqual([]);
 });
 
 describe('the operator.json checks', () => {
