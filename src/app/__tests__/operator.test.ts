@@ -202,7 +202,7 @@ describe('the operator.json checks', () => {
   });
 
   test.each([
-    ['webshell', 'which has one part'],
+    ['newsapp', 'which has one part'],
     ['', 'which is empty'],
     [
       'com.example.1app',
