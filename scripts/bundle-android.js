@@ -96,7 +96,16 @@ function substitutedModulesIn(hbc) {
 module.exports = { bundleAndroid, substitutedModulesIn };
 
 if (require.main === module) {
-  const hbc = bundleAndroid();
+  let hbc;
+  try {
+    hbc = bundleAndroid();
+  } catch (error) {
+    // The failing tool has already said why on stderr (Metro, for a bad operator.json).
+    if (typeof error.status === 'number') {
+      process.exit(error.status);
+    }
+    throw error;
+  }
   console.log(
     `${path.relative(process.cwd(), hbc)}: ${fs.statSync(hbc).size} bytes`,
   );

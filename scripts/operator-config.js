@@ -1,0 +1,579 @@
+// operator.json is read by Metro, by Gradle (through scripts/build-values.js), by the doctor and
+// by the tests; every one of them goes through this file so that a bad value stops each of them
+// with the same sentences. No dependencies: Gradle runs it with a bare `node`, and Metro loads it
+// before anything else.
+'use strict';
+const fs = require('fs');
+const path = require('path');
+const { Buffer } = require('buffer');
+
+const ROOT = path.resolve(__dirname, '..');
+const FILE_NAME = 'operator.json';
+
+const FIELDS = [
+  'siteHost',
+  'applicationId',
+  'displayName',
+  'launcherIcon',
+  'launcherIconBackground',
+];
+
+/** A settings file that cannot be used, with one sentence per problem. */
+class OperatorConfigError extends Error {
+  constructor(file, problems, heading = `${file} cannot be used:`) {
+    super(
+      heading === null
+        ? problems.join('\n')
+        : `${heading}\n${problems.map(problem => `  - ${problem}`).join('\n')}`,
+    );
+    this.name = 'OperatorConfigError';
+    this.file = file;
+    this.problems = problems;
+  }
+}
+
+// --- JSON with a position -------------------------------------------------------------------
+
+// Node's JSON.parse names a position for some mistakes and none for others ("Unexpected token
+// '}', ... is not valid JSON"), so when it refuses the text, this scanner walks the same grammar
+// (RFC 8259) to find where, and says it as line and column.
+function jsonSyntaxProblem(text) {
+  let at = 0;
+  const fail = expected => {
+    const found =
+      at >= text.length ? 'the end of the file' : JSON.stringify(text[at]);
+    const error = new Error(`expected ${expected}, found ${found}`);
+    error.offset = at;
+    throw error;
+  };
+  const space = () => {
+    while (at < text.length && ' \t\n\r'.includes(text[at])) {
+      at++;
+    }
+  };
+  const literal = word => {
+    if (text.startsWith(word, at)) {
+      at += word.length;
+    } else {
+      fail('a value');
+    }
+  };
+  const string = () => {
+    at++;
+    for (;;) {
+      if (at >= text.length) {
+        fail('a closing quote');
+      }
+      const c = text[at];
+      if (c === '"') {
+        at++;
+        return;
+      }
+      if (c < ' ') {
+        fail('a closing quote on the same line');
+      }
+      if (c === '\\') {
+        at++;
+        if (text[at] === 'u') {
+          for (let i = 1; i <= 4; i++) {
+            if (!/[0-9a-fA-F]/.test(text[at + i] ?? '')) {
+              at += i;
+              fail('four hexadecimal digits after \\u');
+            }
+          }
+          at += 5;
+          continue;
+        }
+        if (!'"\\/bfnrt'.includes(text[at] ?? 'x')) {
+          fail('one of " \\ / b f n r t u after a backslash');
+        }
+      }
+      at++;
+    }
+  };
+  const number = () => {
+    const match = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(at));
+    if (!match) {
+      fail('a value');
+    }
+    at += match[0].length;
+  };
+  const value = () => {
+    space();
+    const c = text[at];
+    if (c === '{') {
+      at++;
+      space();
+      if (text[at] === '}') {
+        at++;
+        return;
+      }
+      for (;;) {
+        space();
+        if (text[at] !== '"') {
+          fail('a field name in double quotes');
+        }
+        string();
+        space();
+        if (text[at] !== ':') {
+          fail("':' after the field name");
+        }
+        at++;
+        value();
+        space();
+        if (text[at] === ',') {
+          at++;
+          continue;
+        }
+        if (text[at] === '}') {
+          at++;
+          return;
+        }
+        fail("',' or '}' after a value");
+      }
+    }
+    if (c === '[') {
+      at++;
+      space();
+      if (text[at] === ']') {
+        at++;
+        return;
+      }
+      for (;;) {
+        value();
+        space();
+        if (text[at] === ',') {
+          at++;
+          continue;
+        }
+        if (text[at] === ']') {
+          at++;
+          return;
+        }
+        fail("',' or ']' after a value");
+      }
+    }
+    if (c === '"') {
+      return string();
+    }
+    if (c === 't') {
+      return literal('true');
+    }
+    if (c === 'f') {
+      return literal('false');
+    }
+    if (c === 'n') {
+      return literal('null');
+    }
+    return number();
+  };
+  try {
+    value();
+    space();
+    if (at < text.length) {
+      fail('the end of the file after the closing }');
+    }
+    return undefined;
+  } catch (error) {
+    const before = text.slice(0, error.offset).split('\n');
+    return {
+      line: before.length,
+      column: before[before.length - 1].length + 1,
+      message: error.message,
+    };
+  }
+}
+
+/** Parses the settings file's text; a syntax error names the file, line and column. */
+function parseOperatorJson(text, file = FILE_NAME) {
+  if (text.charCodeAt(0) === 0xfeff) {
+    throw new OperatorConfigError(
+      file,
+      [
+        `${file}:1:1: the file starts with a byte-order mark, which JSON does not allow; save it as UTF-8 without one`,
+      ],
+      null,
+    );
+  }
+  try {
+    return JSON.parse(text);
+  } catch (parseError) {
+    const problem = jsonSyntaxProblem(text);
+    throw new OperatorConfigError(
+      file,
+      [
+        problem
+          ? `${file}:${problem.line}:${problem.column}: not valid JSON: ${problem.message}`
+          : `${file}: not valid JSON: ${parseError.message}`,
+      ],
+      null,
+    );
+  }
+}
+
+// --- the fields -----------------------------------------------------------------------------
+
+const quoted = value =>
+  value === undefined
+    ? 'no value (the field is missing)'
+    : JSON.stringify(value);
+
+/** "a, b and c" */
+function listOf(items) {
+  return items.length < 2
+    ? items.join('')
+    : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
+const HOST_RULE =
+  'siteHost must be a bare lower-case host name such as shop.example.com, without scheme, port or path';
+
+// First labels that occur in a large share of all links on the web, as a host label or as a
+// piece of a path. The routing rule sends every link that contains the marker anywhere outside
+// the app, so with one of these most of the web would leave it.
+const COMMON_FIRST_LABELS = new Set([
+  'www',
+  'web',
+  'app',
+  'apps',
+  'api',
+  'cdn',
+  'static',
+  'img',
+  'mail',
+  'email',
+  'mobile',
+  'home',
+  'com',
+  'net',
+  'org',
+  'http',
+  'https',
+  'html',
+  'login',
+  'online',
+  'site',
+]);
+
+// Pieces of nearly every link: a marker inside one of them matches almost everything.
+const URL_SKELETON = ['https://www.', '.com/', '.html'];
+
+/** Why `host` is no bare lower-case host name, as short phrases; empty when it is one. */
+function hostFlaws(host) {
+  if (host === '') {
+    return ['is empty'];
+  }
+  const flaws = [];
+  let rest = host;
+  const scheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.exec(rest);
+  if (scheme) {
+    flaws.push('starts with a scheme');
+    rest = rest.slice(scheme[0].length);
+  }
+  const pathAt = rest.search(/[/?#]/);
+  if (pathAt >= 0) {
+    flaws.push('has a path');
+    rest = rest.slice(0, pathAt);
+  }
+  if (rest.includes('@')) {
+    flaws.push('has user information');
+    rest = rest.slice(rest.lastIndexOf('@') + 1);
+  }
+  const port = /:\d*$/.exec(rest);
+  if (port && !rest.startsWith('[')) {
+    flaws.push('has a port');
+    rest = rest.slice(0, port.index);
+  }
+  if (/\s/.test(rest)) {
+    flaws.push('has spaces');
+  }
+  if (/[A-Z]/.test(rest)) {
+    flaws.push('has upper-case letters');
+  }
+  if (/[\u0080-\uffff]/.test(rest)) {
+    flaws.push(
+      'has letters outside a-z (write an international name in its xn-- form)',
+    );
+  }
+  if (/[^a-zA-Z0-9.\-\s\x80-\uffff]/.test(rest)) {
+    flaws.push('has characters other than letters, digits, hyphens and dots');
+  }
+  if (flaws.length > 0) {
+    return flaws;
+  }
+  if (rest.endsWith('.')) {
+    return ['ends with a dot'];
+  }
+  const labels = rest.split('.');
+  if (labels.some(label => label === '')) {
+    return ['has an empty label between dots'];
+  }
+  if (labels.length === 1) {
+    return ['is a single label that phones cannot look up on the internet'];
+  }
+  if (labels.every(label => /^\d+$/.test(label))) {
+    return ['is an IP address'];
+  }
+  if (labels.some(label => label.startsWith('-') || label.endsWith('-'))) {
+    return ['has a label that starts or ends with a hyphen'];
+  }
+  if (/^\d+$/.test(labels[labels.length - 1])) {
+    return ['ends with a number, which no top-level domain is'];
+  }
+  if (labels.some(label => label.length > 63)) {
+    return ['has a label longer than 63 characters'];
+  }
+  if (rest.length > 253) {
+    return ['is longer than 253 characters'];
+  }
+  return [];
+}
+
+function siteHostProblems(host) {
+  if (typeof host !== 'string') {
+    return [`${HOST_RULE}; got ${quoted(host)}`];
+  }
+  const flaws = hostFlaws(host);
+  const problems =
+    flaws.length > 0
+      ? [`${HOST_RULE}; got ${quoted(host)}, which ${listOf(flaws)}`]
+      : [];
+  // Judged on the lower-cased first label so that "WWW.example.org" hears about both mistakes.
+  const bare = host.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//, '').toLowerCase();
+  const marker = bare.split('.')[0];
+  const tooCommon =
+    COMMON_FIRST_LABELS.has(marker) || /^www\d*$/.test(marker)
+      ? `"${marker}", which is part of most links on the web`
+      : marker.length >= 3 && URL_SKELETON.some(part => part.includes(marker))
+      ? `"${marker}", which is part of "${URL_SKELETON.find(part =>
+          part.includes(marker),
+        )}" and so of most links on the web`
+      : marker.length > 0 && marker.length < 3 && bare.includes('.')
+      ? `"${marker}", which is so short that it is part of most links on the web`
+      : undefined;
+  if (tooCommon) {
+    const rest = bare.split(/[/?#:]/)[0].slice(marker.length + 1);
+    const pick = rest.includes('.')
+      ? `pick a host whose first label names the site, such as ${rest} if the site answers there`
+      : 'pick a host whose first label names the site, such as shop.example.com';
+    problems.push(
+      `siteHost ${quoted(
+        host,
+      )} starts with ${tooCommon}: the site marker is the host's first label, and every link that contains it anywhere is opened outside the app; ${pick}`,
+    );
+  }
+  return problems;
+}
+
+// Java's reserved words and literals: Android refuses an application id with one as a segment,
+// since the id is also a Java package name.
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do ' +
+    'double else enum extends final finally float for goto if implements import instanceof ' +
+    'int interface long native new package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient try void volatile while ' +
+    'true false null _'
+  ).split(' '),
+);
+
+const APPLICATION_ID_RULE =
+  'applicationId must be an Android application id such as com.example.shop: two or more parts joined by dots, each starting with a letter and made of letters, digits and underscores';
+
+function applicationIdProblems(id) {
+  if (typeof id !== 'string') {
+    return [`${APPLICATION_ID_RULE}; got ${quoted(id)}`];
+  }
+  const segments = id.split('.');
+  let flaw;
+  if (id === '') {
+    flaw = 'is empty';
+  } else if (segments.length < 2) {
+    flaw = 'has one part';
+  } else {
+    const bad = segments.find(s => !/^[A-Za-z][A-Za-z0-9_]*$/.test(s));
+    const keyword = segments.find(s => JAVA_KEYWORDS.has(s));
+    if (bad !== undefined) {
+      flaw =
+        bad === ''
+          ? 'has an empty part'
+          : /^[0-9_]/.test(bad)
+          ? `has the part "${bad}", which does not start with a letter`
+          : `has the part "${bad}", with characters other than letters, digits and underscores`;
+    } else if (keyword !== undefined) {
+      flaw = `has the part "${keyword}", which is a Java keyword`;
+    }
+  }
+  return flaw
+    ? [`${APPLICATION_ID_RULE}; got ${quoted(id)}, which ${flaw}`]
+    : [];
+}
+
+function displayNameProblems(name) {
+  const rule =
+    'displayName must be the name shown under the launcher icon, such as "Example Shop", without spaces or line breaks at either end';
+  if (typeof name !== 'string') {
+    return [`${rule}; got ${quoted(name)}`];
+  }
+  if (name.trim() === '') {
+    return [`${rule}; got ${quoted(name)}, which is empty`];
+  }
+  if (name.trim() !== name) {
+    return [
+      `${rule}; got ${quoted(name)}, which has spaces or line breaks at an end`,
+    ];
+  }
+  // Android string resources drop control characters, and a line break would split the label.
+  if ([...name].some(c => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)) {
+    return [`${rule}; got ${quoted(name)}, which has control characters`];
+  }
+  return [];
+}
+
+const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+const ICON_MIN_SIZE = 512;
+
+/** Width and height from a PNG's header, or a phrase saying why it is none. */
+function pngSizeOf(bytes) {
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    return 'is not a PNG file';
+  }
+  // The first chunk of every PNG is IHDR: length (4), type (4), width (4), height (4).
+  if (bytes.toString('latin1', 12, 16) !== 'IHDR') {
+    return 'is a damaged PNG file (no IHDR header)';
+  }
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+function launcherIconProblems(icon, root, readFile) {
+  const rule = `launcherIcon must name a square PNG image of at least ${ICON_MIN_SIZE} × ${ICON_MIN_SIZE} pixels, relative to the repository root, such as assets/launcher-icon.png`;
+  if (typeof icon !== 'string' || icon.trim() === '') {
+    return [`${rule}; got ${quoted(icon)}`];
+  }
+  if (path.isAbsolute(icon) || path.win32.isAbsolute(icon)) {
+    return [
+      `${rule}; got ${quoted(
+        icon,
+      )}, which is an absolute path that other checkouts do not have`,
+    ];
+  }
+  const full = path.resolve(root, icon);
+  const relative = path.relative(root, full);
+  if (relative === '..' || relative.startsWith(`..${path.sep}`)) {
+    return [`${rule}; got ${quoted(icon)}, which is outside the repository`];
+  }
+  let bytes;
+  try {
+    bytes = readFile(full);
+  } catch (error) {
+    return [
+      `${rule}; got ${quoted(icon)}, which ${
+        error.code === 'ENOENT'
+          ? 'does not exist'
+          : `cannot be read (${error.code})`
+      }`,
+    ];
+  }
+  const size = pngSizeOf(bytes);
+  if (typeof size === 'string') {
+    return [`${rule}; got ${quoted(icon)}, which ${size}`];
+  }
+  const { width, height } = size;
+  if (width !== height) {
+    return [
+      `${rule}; got ${quoted(icon)}, which is ${width} × ${height}, not square`,
+    ];
+  }
+  if (width < ICON_MIN_SIZE) {
+    return [`${rule}; got ${quoted(icon)}, which is only ${width} × ${height}`];
+  }
+  return [];
+}
+
+function colourProblems(colour) {
+  if (typeof colour === 'string' && /^#[0-9A-Fa-f]{6}$/.test(colour)) {
+    return [];
+  }
+  return [
+    `launcherIconBackground must be a colour written #RRGGBB, such as #FFFFFF; got ${quoted(
+      colour,
+    )}`,
+  ];
+}
+
+/**
+ * Every problem with the parsed settings, one sentence each; empty when they are usable.
+ * `root` is where launcherIcon is looked up; `readFile` reads it.
+ */
+function validateOperatorConfig(
+  config,
+  { root = ROOT, readFile = fs.readFileSync } = {},
+) {
+  if (config === null || typeof config !== 'object' || Array.isArray(config)) {
+    return [
+      `${FILE_NAME} must hold one JSON object with the fields ${listOf(
+        FIELDS,
+      )}; got ${Array.isArray(config) ? 'a list' : quoted(config)}`,
+    ];
+  }
+  return [
+    ...siteHostProblems(config.siteHost),
+    ...applicationIdProblems(config.applicationId),
+    ...displayNameProblems(config.displayName),
+    ...launcherIconProblems(config.launcherIcon, root, readFile),
+    ...colourProblems(config.launcherIconBackground),
+  ];
+}
+
+/** Reads and checks `<root>/operator.json`; throws an OperatorConfigError when it is unusable. */
+function readOperatorConfig({ root = ROOT, readFile = fs.readFileSync } = {}) {
+  const file = path.join(root, FILE_NAME);
+  let text;
+  try {
+    text = readFile(file, 'utf8');
+  } catch (error) {
+    throw new OperatorConfigError(
+      file,
+      [
+        `${file} cannot be read (${error.code}); it holds the operator's settings and belongs at the repository root`,
+      ],
+      null,
+    );
+  }
+  const config = parseOperatorJson(text, file);
+  const problems = validateOperatorConfig(config, { root, readFile });
+  if (problems.length > 0) {
+    throw new OperatorConfigError(file, problems);
+  }
+  return config;
+}
+
+/**
+ * For the tools that load operator.json on their own (Metro, the scripts): prints the problems
+ * and ends the process, so that nothing is built from a bad value and no stack trace hides the
+ * sentences.
+ */
+function stopOnOperatorConfigProblems(options) {
+  try {
+    return readOperatorConfig(options);
+  } catch (error) {
+    if (!(error instanceof OperatorConfigError)) {
+      throw error;
+    }
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+module.exports = {
+  OperatorConfigError,
+  parseOperatorJson,
+  validateOperatorConfig,
+  readOperatorConfig,
+  stopOnOperatorConfigProblems,
+  pngSizeOf,
+};
+
+if (require.main === module) {
+  stopOnOperatorConfigProblems();
+}
