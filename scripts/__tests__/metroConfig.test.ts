@@ -22,10 +22,13 @@ test.each([
   try {
     copyFileSync(join(REPO, 'metro.config.js'), tree.path('metro.config.js'));
     tree.write('scripts/.keep', '');
-    copyFileSync(
-      join(REPO, 'scripts', 'operator-config.js'),
-      tree.path('scripts', 'operator-config.js'),
-    );
+    tree.write('metro/.keep', '');
+    for (const file of [
+      ['scripts', 'operator-config.js'],
+      ['metro', 'substitutions.js'],
+    ]) {
+      copyFileSync(join(REPO, ...file), tree.path(...file));
+    }
     const run = spawnSync(
       process.execPath,
       ['-e', `require(${JSON.stringify(tree.path('metro.config.js'))})`],
