@@ -27,7 +27,7 @@ function operatorModuleFor(settings: object): OperatorModule {
 
 describe('values derived from the site host', () => {
   test.each([
-    ['operator.example.com', 'operator'],
+    ['news.example.org', 'news'],
     ['shop.co.uk', 'shop'],
     ['intranet', 'intranet'],
     ['a-b.example', 'a-b'],

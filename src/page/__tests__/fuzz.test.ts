@@ -32,7 +32,7 @@ const start = fc.constantFrom(
   '',
   'https://',
   'HTTP://',
-  'http://Operator.Example.com:80',
+  'http://Shop.Example.net:80',
   'https://u:p@h:443',
   'https://[::1]',
   'https://[',
@@ -47,7 +47,7 @@ const start = fc.constantFrom(
   '1a:',
   ':',
 );
-const marker = fc.constantFrom('operator', 'Operator', '');
+const marker = fc.constantFrom('shop', 'Shop', '');
 /** The parts, so that a text that reads back the same but splits differently shows up. */
 const partsOf = (uri: Uri) => [
   uri.scheme,

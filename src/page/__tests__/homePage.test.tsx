@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { MyHomePage } from '../MyHomePage';
 import { _MyHomePageState } from '../homePageState';
 import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
-import { BUILT_IN_START_LINK } from '../../app/operator';
+import { BUILT_IN_START_LINK, SITE_HOST } from '../../app/operator';
 import { theme } from '../../app/theme';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
@@ -164,8 +164,8 @@ describe('set-up', () => {
     ['an empty link', '', 'Missing scheme in uri: '],
     [
       'a host without a scheme',
-      'operator.example.com/?start=app',
-      'Missing scheme in uri: operator.example.com/?start=app',
+      `${SITE_HOST}/?start=app`,
+      `Missing scheme in uri: ${SITE_HOST}/?start=app`,
     ],
   ])('%s loads nothing and is not retried', async (_case, link, message) => {
     storeDefaultLink(link);
@@ -391,12 +391,12 @@ describe('navigation requests', () => {
   });
 
   test.each([
-    ['once', ['https://operator.example.com/en/?start=app']],
+    ['once', [`https://${SITE_HOST}/en/?start=app`]],
     [
       'twice',
       [
-        'https://operator.example.com/en/?start=app',
-        'https://operator.example.com/en/home?start=app',
+        `https://${SITE_HOST}/en/?start=app`,
+        `https://${SITE_HOST}/en/home?start=app`,
       ],
     ],
   ])(
@@ -418,7 +418,7 @@ describe('navigation requests', () => {
     await startHomePage();
     web().finishLoad();
     expect(await web().navigateFromPage(OTHER_PAGE)).toBe(true);
-    const into = 'https://operator.example.com/promo';
+    const into = `https://${SITE_HOST}/promo`;
     expect(await web().redirect(into)).toBe(false);
     await flush();
     expect(log.plain).toContain(`redirect ${into}`);

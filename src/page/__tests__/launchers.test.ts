@@ -15,7 +15,7 @@ import {
 import type { LauncherName } from '../routing';
 import { UriFormatError } from '../uri';
 
-const SITE = 'https://operator.example.com';
+const SITE = 'https://shop.example.net';
 const ADDRESS = 'help@mail.example';
 
 let device: FakeLinkLauncher;
@@ -77,7 +77,7 @@ describe('what the query and the launch receive', () => {
     ],
     ['openLink', `${SITE}/?start=app`, `${SITE}/?start=app`],
     ['openLink', `${SITE}/page#part`, `${SITE}/page#part`],
-    ['openLink', 'HTTPS://Operator.Example.com:443/x', `${SITE}/x`],
+    ['openLink', 'HTTPS://Shop.Example.net:443/x', `${SITE}/x`],
   ])('%s(%j) -> %s', async (name, text, uri) => {
     expect(await run(launcherFor[name], text)).toBe('completed');
     expect(device.calls).toEqual([
@@ -140,14 +140,14 @@ describe('no app can open the link', () => {
 
   test('a web link with no browser for its scheme asks twice, then logs', async () => {
     device.noAppFor('http');
-    await run(openLink, 'http://operator.example.com/x');
+    await run(openLink, 'http://shop.example.net/x');
     expect(device.queries).toEqual([
-      'http://operator.example.com/x',
+      'http://shop.example.net/x',
       'http://example.com',
     ]);
     expect(device.launched).toEqual([]);
     expect(log.debug).toEqual([
-      'canLaunch returned false for http://operator.example.com/x',
+      'canLaunch returned false for http://shop.example.net/x',
     ]);
   });
 
@@ -251,7 +251,7 @@ describe('failures', () => {
 
   test.each<[LauncherName, string]>([
     ['telegram', 'tg://resolve:abc?domain=x'],
-    ['openLink', 'https://operator.example.com:abc/'],
+    ['openLink', 'https://shop.example.net:abc/'],
   ])(
     '%s: a link that does not parse asks nothing and ends with a format error',
     async (name, text) => {

@@ -1,7 +1,7 @@
 import { builtInStartLinkOf, siteMarkerOf } from '../../app/operator';
 import { routeNavigation, type Route } from '../routing';
 
-const HOST = 'operator.example.com';
+const HOST = 'shop.example.net';
 const MARKER = siteMarkerOf(HOST);
 
 const navigate: Route = { decision: 'navigate' };

@@ -1,6 +1,6 @@
 import { Uri, UriFormatError, encodeFullUri } from '../uri';
 
-const SITE = 'https://operator.example.com';
+const SITE = 'https://shop.example.net';
 
 describe('Uri.fromSchemeAndPath', () => {
   test.each([
@@ -9,7 +9,7 @@ describe('Uri.fromSchemeAndPath', () => {
     ['tel', '+49%2d30', 'tel:+49-30'],
     ['tel', '//123', 'tel:////123'],
     ['tel', '', 'tel:'],
-    ['mailto', 'me@operator.example', 'mailto:me@operator.example'],
+    ['mailto', 'me@shop.example', 'mailto:me@shop.example'],
     [
       'mailto',
       'me@x.example?subject=Hi%20there',
@@ -83,10 +83,7 @@ describe('Uri.parse', () => {
     [`${SITE}/%c3%a4%2f?%3d`, `${SITE}/%C3%A4%2F?%3D`],
     [`${SITE}/100%?x=%g1`, `${SITE}/100%25?x=%25g1`],
     // Case: scheme and host only.
-    [
-      'HTTPS://Operator.EXAMPLE.com/Path?Q#F',
-      'https://operator.example.com/Path?Q#F',
-    ],
+    ['HTTPS://Shop.EXAMPLE.net/Path?Q#F', 'https://shop.example.net/Path?Q#F'],
     ['https://User:PW@Host.example/', 'https://User:PW@host.example/'],
     ['https://a@b c@host.example/', 'https://a%40b%20c@host.example/'],
     ['https://%4F%c3%84.example/', 'https://o%C3%84.example/'],

@@ -8,7 +8,7 @@ import {
 } from '../webErrors';
 import type { WebResourceError } from '../../platform/webView';
 
-const START = 'https://operator.example.com/?start=app';
+const START = 'https://shop.example.net/?start=app';
 const OTHER = 'https://elsewhere.example.org/';
 
 type Report =

@@ -26,7 +26,7 @@ import { settle } from '../../test-support/platformChannel';
 // react-native-webview's own JavaScript, over the stand-in of its Android half (jest.setup.js).
 const LibraryComponent = LibraryWebViewComponent as unknown as LibraryWebView;
 
-const START = 'https://operator.example.com/?start=app';
+const START = 'https://shop.example.net/?start=app';
 const NO_CACHE = { 'Cache-Control': 'no-cache' };
 
 const uri = (text: string): UriLike => ({
@@ -185,8 +185,8 @@ describe('creation', () => {
   test('a URI without a scheme fails at once and sends nothing', async () => {
     draw();
     await expect(
-      controller.loadRequest(uri('operator.example.com'), NO_CACHE),
-    ).rejects.toThrow('Missing scheme in uri: operator.example.com');
+      controller.loadRequest(uri('shop.example.net'), NO_CACHE),
+    ).rejects.toThrow('Missing scheme in uri: shop.example.net');
     await act(() => settle());
     expect(native().props.newSource).toBeUndefined();
   });
@@ -327,7 +327,7 @@ describe('events', () => {
 });
 
 describe("server redirects of the app's own loads", () => {
-  const REDIRECTED = 'https://operator.example.com/en/?start=app';
+  const REDIRECTED = 'https://shop.example.net/en/?start=app';
 
   test('load here without the handler until a page of the load starts', async () => {
     const { calls, handlers } = handlersRecording('prevent');
@@ -343,10 +343,10 @@ describe("server redirects of the app's own loads", () => {
 
     calls.length = 0;
     expect(
-      await native().navigateFromPage('https://operator.example.com/shop'),
+      await native().navigateFromPage('https://shop.example.net/shop'),
     ).toBe(false);
     expect(calls).toEqual([
-      ['navigationRequest', 'https://operator.example.com/shop'],
+      ['navigationRequest', 'https://shop.example.net/shop'],
     ]);
   });
 
@@ -379,7 +379,7 @@ describe("server redirects of the app's own loads", () => {
     await act(() => settle());
     calls.length = 0;
     expect(
-      await native().redirect('https://operator.example.com/after-popup'),
+      await native().redirect('https://shop.example.net/after-popup'),
     ).toBe(true);
     expect(calls).toEqual([]);
   });
