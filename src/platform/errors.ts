@@ -1,3 +1,5 @@
+import { textOf } from './log';
+
 /**
  * The one error type of the platform layer. Every failed platform call rejects with it, so
  * callers and logs see a code, a message and details whatever the native side threw.
@@ -31,15 +33,16 @@ export const NULL_ERROR = 'null-error';
 
 function safeJson(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value) ?? textOf(value);
   } catch {
-    return String(value);
+    return textOf(value);
   }
 }
 
 /**
  * Turns whatever a native module rejected with into a PlatformError. React Native's native
  * errors carry `code`, `message` and `userInfo`; anything else keeps its text as the message.
+ * It never throws itself: it runs inside the guards that must go on after a failure.
  */
 export function toPlatformError(
   error: unknown,
@@ -57,8 +60,8 @@ export function toPlatformError(
     };
     const code =
       typeof e.code === 'string' && e.code !== '' ? e.code : fallbackCode;
-    const message = typeof e.message === 'string' ? e.message : String(error);
+    const message = typeof e.message === 'string' ? e.message : textOf(error);
     return new PlatformError(code, message, e.userInfo ?? e.details ?? null);
   }
-  return new PlatformError(fallbackCode, String(error), null);
+  return new PlatformError(fallbackCode, textOf(error), null);
 }
