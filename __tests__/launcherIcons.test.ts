@@ -187,9 +187,7 @@ test('a source image whose data behind a sound header is damaged is refused', as
   try {
     const scrambled = Buffer.from(await png(512, 512));
     const data = scrambled.indexOf('IDAT') + 4;
-    for (let i = data; i < data + 16; i++) {
-      scrambled[i] ^= 0x55;
-    }
+    scrambled.fill(0x55, data, data + 16);
     expect(pngSizeOf(scrambled)).toEqual({ width: 512, height: 512 });
     writeFileSync(join(dir, 'scrambled.png'), scrambled);
     const read = readIconSource(dir, 'scrambled.png');
