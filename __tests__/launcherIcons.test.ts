@@ -1,15 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import operator from '../operator.json';
 // The generator's own code, run here against the installed image library.
 import {
   IconSourceError,
   differencesFrom,
-  iconSettingsOf,
   readIconSource,
   renderLauncherIcons,
 } from '../scripts/launcher-icons.mjs';
+import { pngSizeOf, readOperatorConfig } from '../scripts/operator-config';
 import { pixelAt, solidImage } from './support/images.mjs';
 
 const ROOT = join(__dirname, '..');
@@ -23,10 +22,10 @@ describe('the committed launcher icons', () => {
   let icons: Map<string, Buffer | string>;
 
   beforeAll(async () => {
-    const { source, background } = iconSettingsOf(operator);
+    const { launcherIcon, launcherIconBackground } = readOperatorConfig();
     icons = await renderLauncherIcons(
-      await readIconSource(ROOT, source),
-      background,
+      await readIconSource(ROOT, launcherIcon),
+      launcherIconBackground,
     );
   });
 
@@ -181,68 +180,23 @@ describe('the icons made from a source', () => {
   });
 });
 
-describe('the icon settings', () => {
-  let dir: string;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'icon-source-'));
-    writeFileSync(join(dir, 'wide.png'), await png(600, 400));
-    writeFileSync(join(dir, 'small.png'), await png(256, 256));
-    writeFileSync(
-      join(dir, 'photo.jpg'),
-      await solidImage(512, 512, '#FFFFFF', 'jpeg'),
-    );
-    writeFileSync(join(dir, 'notes.png'), 'not an image');
-  });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  test.each([
-    [
-      'wide.png',
-      'launcherIcon must be square; "wide.png" is 600 × 400 px. Crop or pad it to a square PNG of at least 512 × 512 px.',
-    ],
-    [
-      'small.png',
-      'launcherIcon must be at least 512 × 512 px, as the largest icon is 432 px; "small.png" is 256 × 256 px.',
-    ],
-    [
-      'photo.jpg',
-      'launcherIcon must be a PNG image; "photo.jpg" is a JPEG image. Save it as a square PNG of at least 512 × 512 px.',
-    ],
-    [
-      'notes.png',
-      'launcherIcon must be a PNG image; "notes.png" is no image. Save it as a square PNG of at least 512 × 512 px.',
-    ],
-    [
-      'gone.png',
-      'launcherIcon names "gone.png", which cannot be read (ENOENT); give the path of a square PNG of at least 512 × 512 px, relative to the repository root, such as "assets/launcher-icon.png".',
-    ],
-  ])('refuse %s with a plain sentence', async (name, sentence) => {
-    const read = readIconSource(dir, name);
+// operator.json's checks read only the PNG header, and sharp reads no more than that until it
+// makes the first icon; scripts/__tests__/icons.test.ts has a file cut off after the header.
+test('a source image whose data behind a sound header is damaged is refused', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'icon-source-'));
+  try {
+    const scrambled = Buffer.from(await png(512, 512));
+    const data = scrambled.indexOf('IDAT') + 4;
+    scrambled.fill(0x55, data, data + 16);
+    expect(pngSizeOf(scrambled)).toEqual({ width: 512, height: 512 });
+    writeFileSync(join(dir, 'scrambled.png'), scrambled);
+    const read = readIconSource(dir, 'scrambled.png');
     await expect(read).rejects.toThrow(IconSourceError);
-    await expect(read).rejects.toThrow(sentence);
-  });
-
-  test('take a square PNG of exactly the least size', async () => {
-    writeFileSync(join(dir, 'least.png'), await png(512, 512));
-    await expect(readIconSource(dir, 'least.png')).resolves.toBeInstanceOf(
-      Buffer,
+    // The detail in brackets is libvips' own wording, which changes between its releases.
+    await expect(read).rejects.toThrow(
+      /^launcherIcon "scrambled\.png" has a PNG header, but its image data cannot be decoded \(\w.*\w\); open it in an image editor and save it again as PNG$/,
     );
-  });
-
-  test.each([
-    [
-      { launcherIconBackground: '#FFFFFF' },
-      'launcherIcon must name a square PNG of at least 512 × 512 px, relative to the repository root, such as "assets/launcher-icon.png"; got undefined.',
-    ],
-    [
-      { launcherIcon: 'assets/icon.png', launcherIconBackground: 'white' },
-      'launcherIconBackground must be a colour written #RRGGBB such as "#FFFFFF"; got "white".',
-    ],
-    [
-      { launcherIcon: 'assets/icon.png', launcherIconBackground: '#FFF' },
-      'launcherIconBackground must be a colour written #RRGGBB such as "#FFFFFF"; got "#FFF".',
-    ],
-  ])('refuse %j', (settings, sentence) => {
-    expect(() => iconSettingsOf(settings)).toThrow(sentence);
-  });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,10 +1,5 @@
 export declare const DENSITIES: ReadonlyArray<readonly [string, number]>;
-export declare const MIN_SOURCE_PX: number;
 export declare class IconSourceError extends Error {}
-export declare function iconSettingsOf(operator: object): {
-  source: string;
-  background: string;
-};
 export declare function readIconSource(
   root: string,
   name: string,

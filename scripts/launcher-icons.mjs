@@ -19,9 +19,6 @@ export const DENSITIES = [
   ['xxxhdpi', 4],
 ];
 
-/** The largest icon is 432 px; a smaller source would be scaled up. */
-export const MIN_SOURCE_PX = 512;
-
 /**
  * Sizes in dp. Adaptive: a 108 dp layer of which launchers show at least the inner 72 dp, cut
  * to their own shape; only a 66 dp circle is sure to show, so the source square goes there.
@@ -34,68 +31,26 @@ const LEGACY = { canvas: 48, shape: 44, art: 40, cornerRadius: 6 };
 
 const PNG_OPTIONS = { compressionLevel: 9, adaptiveFiltering: true };
 
+/** A source image that operator.json's checks accept but the image library cannot use. */
 export class IconSourceError extends Error {}
 
-const EXAMPLE_SOURCE = 'assets/launcher-icon.png';
-const SOURCE_RULE = `a square PNG of at least ${MIN_SOURCE_PX} × ${MIN_SOURCE_PX} px`;
-
-/** The two settings from operator.json, checked as far as making icons needs. */
-export function iconSettingsOf(operator) {
-  const { launcherIcon, launcherIconBackground } = operator;
-  if (typeof launcherIcon !== 'string' || launcherIcon.trim() === '') {
-    throw new IconSourceError(
-      `launcherIcon must name ${SOURCE_RULE}, relative to the repository root, such as "${EXAMPLE_SOURCE}"; got ${JSON.stringify(
-        launcherIcon,
-      )}.`,
-    );
-  }
-  if (
-    typeof launcherIconBackground !== 'string' ||
-    !/^#[0-9A-Fa-f]{6}$/.test(launcherIconBackground)
-  ) {
-    throw new IconSourceError(
-      `launcherIconBackground must be a colour written #RRGGBB such as "#FFFFFF"; got ${JSON.stringify(
-        launcherIconBackground,
-      )}.`,
-    );
-  }
-  return { source: launcherIcon, background: launcherIconBackground };
-}
-
-/** Reads the source image `name` (relative to `root`) and refuses one that would make poor icons. */
+/**
+ * Reads the source image `name` (relative to `root`) that scripts/operator-config.js has
+ * already accepted, from its PNG header, as square and large enough. The pixels behind a sound
+ * header may still be damaged (a cut-off download, a bad export), which only decoding them
+ * shows: sharp reads the header lazily and would otherwise fail half-way through the icons.
+ */
 export async function readIconSource(root, name) {
-  let bytes;
+  const bytes = await readFile(join(root, name));
   try {
-    bytes = await readFile(join(root, name));
+    await sharp(bytes).raw().toBuffer();
   } catch (error) {
+    // libvips ends some messages with a colon and no detail ("Input buffer has corrupt header:").
+    const detail = error.message.replace(/[:\s]+$/, '');
     throw new IconSourceError(
-      `launcherIcon names "${name}", which cannot be read (${error.code}); give the path of ${SOURCE_RULE}, relative to the repository root, such as "${EXAMPLE_SOURCE}".`,
-    );
-  }
-  let metadata;
-  try {
-    metadata = await sharp(bytes).metadata();
-  } catch {
-    metadata = { format: undefined };
-  }
-  if (metadata.format !== 'png') {
-    throw new IconSourceError(
-      `launcherIcon must be a PNG image; "${name}" is ${
-        metadata.format
-          ? `a ${metadata.format.toUpperCase()} image`
-          : 'no image'
-      }. Save it as ${SOURCE_RULE}.`,
-    );
-  }
-  const { width, height } = metadata;
-  if (width !== height) {
-    throw new IconSourceError(
-      `launcherIcon must be square; "${name}" is ${width} × ${height} px. Crop or pad it to ${SOURCE_RULE}.`,
-    );
-  }
-  if (width < MIN_SOURCE_PX) {
-    throw new IconSourceError(
-      `launcherIcon must be at least ${MIN_SOURCE_PX} × ${MIN_SOURCE_PX} px, as the largest icon is 432 px; "${name}" is ${width} × ${height} px.`,
+      `launcherIcon ${JSON.stringify(
+        name,
+      )} has a PNG header, but its image data cannot be decoded (${detail}); open it in an image editor and save it again as PNG`,
     );
   }
   return bytes;

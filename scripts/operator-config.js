@@ -431,6 +431,8 @@ function displayNameProblems(name) {
 }
 
 const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+// The largest icon made from it (the xxxhdpi adaptive layer) is 432 px; a smaller source would
+// be scaled up and blur.
 const ICON_MIN_SIZE = 512;
 
 /** Width and height from a PNG's header, or a phrase saying why it is none. */
