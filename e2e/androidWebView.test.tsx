@@ -8,10 +8,10 @@ import type {
 import { webViewSlot } from '../src/platform/webView';
 import { Uri } from '../src/page/uri';
 import {
-  androidErrorCode,
   rncWebViewModule,
   SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
-} from './support/nativeWebView';
+} from '../src/test-support/androidWebView/rncWebViewModule';
+import { androidErrorCode } from './support/chromiumWebView';
 import {
   scenarioPerTest,
   sleep,
