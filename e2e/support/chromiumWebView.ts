@@ -62,9 +62,12 @@ export function androidErrorCode(errorText: string): number | undefined {
   return -1;
 }
 
-/** android.net.http.SslError's primary errors, as Chromium's certificate errors map to them. */
+/**
+ * android.net.http.SslError's primary errors, as Chromium's Android web view maps its
+ * certificate errors to them. DevTools names the error without the net:: prefix.
+ */
 export function sslErrorCode(errorType: string): number {
-  switch (errorType.replace(/^net::ERR_/, '')) {
+  switch (errorType.replace(/^(net::)?ERR_/, '')) {
     case 'CERT_DATE_INVALID':
       return 4; // SSL_DATE_INVALID
     case 'CERT_COMMON_NAME_INVALID':
