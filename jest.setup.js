@@ -5,13 +5,20 @@
 jest.mock('react-native-safe-area-context', () =>
   require('./src/test-support/fakeSafeArea'),
 );
-// react-native-webview's JavaScript runs as it is; only its Android half, the native view and
-// its module, is modelled.
+// react-native-webview's JavaScript runs as it is, its codegen modules included; only its
+// Android half (the native view RNCWebView, its commands and the module RNCWebViewModule) is
+// replaced, at React Native's own seams. Unit tests draw it over a scripted web view; the
+// end-to-end suite provides one that drives Chromium.
 jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('./src/test-support/fakeWebView').nativeComponentModule,
+  'react-native/Libraries/NativeComponent/NativeComponentRegistry',
+  () =>
+    require('./src/test-support/androidWebView/install').nativeComponentRegistry(),
 );
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('./src/test-support/fakeWebView').nativeModule,
-);
+{
+  const install = require('./src/test-support/androidWebView/install');
+  const {
+    nativeWebViews,
+  } = require('./src/test-support/androidWebView/scriptedWebView');
+  install.installAndroidWebView();
+  install.provideNativeWebViews(() => nativeWebViews.create());
+}

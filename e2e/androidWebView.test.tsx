@@ -8,10 +8,10 @@ import type {
 import { webViewSlot } from '../src/platform/webView';
 import { Uri } from '../src/page/uri';
 import {
-  androidErrorCode,
   rncWebViewModule,
   SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
-} from './support/nativeWebView';
+} from '../src/test-support/androidWebView/rncWebViewModule';
+import { androidErrorCode, sslErrorCode } from './support/chromiumWebView';
 import {
   scenarioPerTest,
   sleep,
@@ -227,4 +227,14 @@ test.each([
   ['net::ERR_CERT_AUTHORITY_INVALID', undefined],
 ])('%s is reported as %s', (errorText, code) => {
   expect(androidErrorCode(errorText)).toBe(code);
+});
+
+test.each([
+  ['ERR_CERT_AUTHORITY_INVALID', 3],
+  ['ERR_CERT_COMMON_NAME_INVALID', 2],
+  ['ERR_CERT_DATE_INVALID', 4],
+  ['ERR_CERT_REVOKED', 5],
+  ['net::ERR_CERT_AUTHORITY_INVALID', 3],
+])('the certificate error %s is SslError %i', (errorType, code) => {
+  expect(sslErrorCode(errorType)).toBe(code);
 });

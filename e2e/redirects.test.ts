@@ -1,4 +1,4 @@
-import { rncWebViewModule } from './support/nativeWebView';
+import { rncWebViewModule } from '../src/test-support/androidWebView/rncWebViewModule';
 import {
   drawHomePage,
   finishedSince,

@@ -8,7 +8,7 @@ import {
   type Scenario,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST, UNRESOLVABLE_HOST } from './support/site';
+import { OPERATOR_HOST, PARTNER_HOST, UNRESOLVABLE_HOST } from './support/site';
 
 const scenario = scenarioPerTest();
 let s: Scenario;
@@ -78,3 +78,41 @@ test.each([
     expect(startLoads()).toHaveLength(1);
   },
 );
+
+test('a certificate the web view does not trust: reported with its SSL code, then left to the web view', async () => {
+  await startHomePage(s);
+  const from = mark(s);
+  const url = `${s.site.untrustedOrigin()}/secure`;
+
+  await s.page.click('#untrusted');
+  await waitFor('the certificate error', () =>
+    s.tab.emitted.slice(from).some(e => e.event === 'topLoadingError'),
+  );
+  await sleep(QUIET_MS);
+
+  expect(
+    s.tab.emitted
+      .slice(from)
+      .filter(e => e.event !== 'shouldStartLoadWithRequest')
+      .map(({ event, nativeEvent: { url: at, code, description } }) => ({
+        event,
+        url: at,
+        code,
+        description,
+      })),
+  ).toEqual([
+    { event: 'topLoadingFinish', url },
+    {
+      event: 'topLoadingError',
+      url,
+      code: 3,
+      description: 'SSL error: The certificate authority is not trusted',
+    },
+  ]);
+  // No record and no reload: the request was cancelled before it was sent, and the page
+  // shown stays.
+  expect(s.firebase.records).toEqual([]);
+  expect(startLoads()).toHaveLength(1);
+  expect(s.site.requestsFor(PARTNER_HOST, '/secure')).toEqual([]);
+  expect(await s.page.url()).toBe(s.startLink);
+});

@@ -13,11 +13,8 @@ import { FakeFirebase } from '../../src/test-support/fakeFirebase';
 import { FakeUi } from '../../src/test-support/fakeUi';
 import { RecordingLog } from '../../src/test-support/recordingLog';
 import { launchBrowser, type Browser } from './browser';
-import {
-  AndroidWebView,
-  provideWebView,
-  rncWebViewModule,
-} from './nativeWebView';
+import { rncWebViewModule } from '../../src/test-support/androidWebView/rncWebViewModule';
+import { AndroidWebView, provideWebView } from './chromiumWebView';
 import { RecordingLinkLauncher } from './recordingLinkLauncher';
 import { OPERATOR_HOST, type TestSite } from './site';
 
@@ -174,8 +171,7 @@ export async function openScenario(startPath = START_PATH): Promise<Scenario> {
     async close() {
       scenario.renderer?.unmount();
       provideWebView(undefined);
-      rncWebViewModule.downloads.length = 0;
-      rncWebViewModule.answers.length = 0;
+      rncWebViewModule.reset();
       log.uninstall();
       setUnobservedSink(undefined);
       for (const slot of [

@@ -1,6 +1,13 @@
-import { createServer, type IncomingMessage, type Server } from 'http';
-import type { AddressInfo } from 'net';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+} from 'http';
+import { createServer as createTlsServer } from 'https';
+import { createServer as createNetServer, type AddressInfo } from 'net';
 import { SITE_HOST, SITE_MARKER } from '../../src/app/operator';
+import { untrustedCertificate } from './certificate';
 
 /** The operator's host, from operator.json: it carries the site marker, so links to it leave. */
 export const OPERATOR_HOST = SITE_HOST;
@@ -58,7 +65,21 @@ function page(title: string, body: string, head = ''): string {
  */
 export class TestSite {
   readonly requests: RecordedRequest[] = [];
+  /** Takes each connection on the one port and hands it to plain http or to TLS. */
+  private readonly front = createNetServer(socket => {
+    socket.once('data', first => {
+      socket.pause();
+      socket.unshift(first);
+      // A TLS connection opens with a handshake record (content type 22).
+      const server = first[0] === 0x16 ? this.tls() : this.server;
+      server.emit('connection', socket);
+      process.nextTick(() => socket.resume());
+    });
+    socket.on('error', () => socket.destroy());
+  });
   private readonly server: Server;
+  private readonly handler: RequestListener;
+  private tlsServer: Server | undefined;
   private seq = 0;
   /** The port the browser dials; differs from the listening one when a relay sits between. */
   port = 0;
@@ -66,7 +87,7 @@ export class TestSite {
   closedPort = 0;
 
   constructor() {
-    this.server = createServer((req, res) => {
+    this.handler = (req, res) => {
       this.record(req);
       const host = (req.headers.host ?? '').split(':')[0];
       const route = this.route(host, req);
@@ -75,7 +96,8 @@ export class TestSite {
         ...route.headers,
       });
       res.end(route.body);
-    });
+    };
+    this.server = createServer(this.handler);
     // Keep-alive sockets would hold a closing test back.
     this.server.keepAliveTimeout = 1;
   }
@@ -86,13 +108,13 @@ export class TestSite {
   ): Promise<void> {
     if (target === 'tcp') {
       await new Promise<void>(resolve =>
-        this.server.listen(0, '127.0.0.1', resolve),
+        this.front.listen(0, '127.0.0.1', resolve),
       );
-      this.port = (this.server.address() as AddressInfo).port;
+      this.port = (this.front.address() as AddressInfo).port;
       this.closedPort = await unusedPort();
     } else {
       await new Promise<void>(resolve =>
-        this.server.listen(target.unixSocket, resolve),
+        this.front.listen(target.unixSocket, resolve),
       );
       this.port = target.port;
       this.closedPort = target.closedPort;
@@ -101,11 +123,26 @@ export class TestSite {
 
   close(): Promise<void> {
     this.server.closeAllConnections();
-    return new Promise(resolve => this.server.close(() => resolve()));
+    this.tlsServer?.closeAllConnections();
+    return new Promise(resolve => this.front.close(() => resolve()));
   }
 
   origin(host: string, port = this.port): string {
     return `http://${host}:${port}`;
+  }
+
+  /** The partner's https origin, on the same port, with a certificate no browser trusts. */
+  untrustedOrigin(): string {
+    return `https://${PARTNER_HOST}:${this.port}`;
+  }
+
+  /** Made on the first https connection: only the scenario that uses it pays for openssl. */
+  private tls(): Server {
+    this.tlsServer ??= createTlsServer(
+      untrustedCertificate(PARTNER_HOST),
+      this.handler,
+    );
+    return this.tlsServer;
   }
 
   url(host: string, path: string): string {
@@ -175,7 +212,8 @@ export class TestSite {
 <a id="devices" href="${partner('/devices')}">Devices</a>
 <a id="private" href="${partner('/private')}">Private</a>
 <a id="to-own" href="${partner('/to-own')}">Partner to own site</a>
-<a id="file" href="${partner('/file')}">Download</a>`,
+<a id="file" href="${partner('/file')}">Download</a>
+<a id="untrusted" href="${this.untrustedOrigin()}/secure">Untrusted certificate</a>`,
           '<script src="/app.js"></script>',
         ),
       };

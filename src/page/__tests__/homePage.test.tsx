@@ -20,7 +20,7 @@ import { FakeUi } from '../../test-support/fakeUi';
 import {
   nativeWebViews,
   type AndroidWebView,
-} from '../../test-support/fakeWebView';
+} from '../../test-support/androidWebView/scriptedWebView';
 import { platformFailure, settle } from '../../test-support/platformChannel';
 import { RecordingLog } from '../../test-support/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';

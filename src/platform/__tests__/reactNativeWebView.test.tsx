@@ -20,7 +20,7 @@ import {
 import {
   nativeWebViews,
   type AndroidWebView,
-} from '../../test-support/fakeWebView';
+} from '../../test-support/androidWebView/scriptedWebView';
 import { settle } from '../../test-support/platformChannel';
 
 // react-native-webview's own JavaScript, over the stand-in of its Android half (jest.setup.js).

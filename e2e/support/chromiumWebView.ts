@@ -1,81 +1,26 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import React from 'react';
 import type Protocol from 'devtools-protocol';
+import { provideNativeWebViews } from '../../src/test-support/androidWebView/install';
+import {
+  NativeWebView,
+  offeredToShouldOverrideUrlLoading,
+  type EngineNavigation,
+  type Emitted,
+  type WebViewState,
+  type WebViewEngine,
+} from '../../src/test-support/androidWebView/nativeWebView';
+import { rncWebViewModule } from '../../src/test-support/androidWebView/rncWebViewModule';
 import type { Browser, CdpClient } from './browser';
 
 /*
- * The Android half of react-native-webview, played by one desktop Chromium tab: the native view
- * RNCWebView (its view manager, web view client and chrome client) and the module
- * RNCWebViewModule. The library's JavaScript renders the view, sends it props and commands and
- * answers through the module; this side emits what the library's Java emits, in its order and
- * with its payloads, through the props the JavaScript listens to. Each rule names the file of
- * the library (android/src/main/java/com/reactnativecommunity/webview/) it is taken from, or
- * says where Chromium's Android web view decides it.
+ * The system web view under react-native-webview's Android half, played by one desktop
+ * Chromium tab. The library's rules (its view manager, web view client, chrome client and
+ * module) are src/test-support/androidWebView/, shared with the unit tests; this side turns
+ * what Chromium does into the calls Chromium's Android web view makes on that client, and
+ * carries out what the library asks of its WebView. Where Chromium's Android web view differs
+ * from the desktop browser, the rule says so.
  */
-
-// ---------------------------------------------------------------------------------------------
-// RNCWebViewModule
-
-type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
-
-interface Lock {
-  state: LockState;
-  notify?: () => void;
-}
-
-/** RNCWebViewModule.java ShouldOverrideUrlLoadingLock: identifiers count up from 1. */
-class ShouldOverrideUrlLoadingLock {
-  private next = 1;
-  private readonly locks = new Map<number, Lock>();
-
-  getNewLock(): [number, Lock] {
-    const id = this.next++;
-    const lock: Lock = { state: 'UNDECIDED' };
-    this.locks.set(id, lock);
-    return [id, lock];
-  }
-
-  getLock(id: number): Lock | undefined {
-    return this.locks.get(id);
-  }
-
-  removeLock(id: number): void {
-    this.locks.delete(id);
-  }
-}
-
-export interface Download {
-  url: string;
-  mimeType: string;
-  suggestedFilename: string;
-}
-
-/** The TurboModule RNCWebViewModule, as NativeRNCWebViewModule.ts declares it. */
-export const rncWebViewModule = {
-  lock: new ShouldOverrideUrlLoadingLock(),
-  /** What the download manager was given (RNCWebViewModule.java downloadFile). */
-  downloads: [] as Download[],
-  /** Every answer the JavaScript gave, for tests of the lock itself. */
-  answers: [] as Array<[boolean, number]>,
-
-  // RNCWebViewModule.java shouldStartLoadWithLockIdentifier: an answer for a lock that has
-  // timed out (and been removed) is dropped.
-  shouldStartLoadWithLockIdentifier(
-    shouldStart: boolean,
-    lockIdentifier: number,
-  ): void {
-    rncWebViewModule.answers.push([shouldStart, lockIdentifier]);
-    const lock = rncWebViewModule.lock.getLock(lockIdentifier);
-    if (lock) {
-      lock.state = shouldStart ? 'DO_NOT_OVERRIDE' : 'SHOULD_OVERRIDE';
-      lock.notify?.();
-    }
-  },
-};
-
-/** RNCWebViewClient.java SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
-export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
 
 // ---------------------------------------------------------------------------------------------
 // Error codes
@@ -117,9 +62,12 @@ export function androidErrorCode(errorText: string): number | undefined {
   return -1;
 }
 
-/** android.net.http.SslError's primary errors, as Chromium's certificate errors map to them. */
+/**
+ * android.net.http.SslError's primary errors, as Chromium's Android web view maps its
+ * certificate errors to them. DevTools names the error without the net:: prefix.
+ */
 export function sslErrorCode(errorType: string): number {
-  switch (errorType.replace(/^net::ERR_/, '')) {
+  switch (errorType.replace(/^(net::)?ERR_/, '')) {
     case 'CERT_DATE_INVALID':
       return 4; // SSL_DATE_INVALID
     case 'CERT_COMMON_NAME_INVALID':
@@ -130,16 +78,6 @@ export function sslErrorCode(errorType: string): number {
       return 5; // SSL_INVALID
   }
 }
-
-/** RNCWebViewClient.java onReceivedSslError: the description of each primary error. */
-const SSL_DESCRIPTIONS: Record<number, string> = {
-  0: 'The certificate is not yet valid',
-  1: 'The certificate has expired',
-  2: 'Hostname mismatch',
-  3: 'The certificate authority is not trusted',
-  4: 'The date of the certificate is invalid',
-  5: 'A generic error occurred',
-};
 
 // ---------------------------------------------------------------------------------------------
 // The app's manifest, as Android reads it
@@ -189,11 +127,6 @@ function isNetworkScheme(url: string): boolean {
   return /^https?:/i.test(url);
 }
 
-/** Chromium's Android web view offers frame navigations only for these other schemes. */
-function isWebScheme(url: string): boolean {
-  return /^(https?|about):/i.test(url);
-}
-
 /** Links that never become a navigation of their own (scripts, inline documents). */
 function isInertScheme(url: string): boolean {
   return /^(about|javascript|data|blob):/i.test(url);
@@ -203,82 +136,25 @@ const DOCUMENT_REQUESTS: Protocol.Fetch.RequestPattern[] = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
 ];
 
-/** What the stand-in emitted to the JavaScript, in order. */
-export interface Emitted {
-  event: string;
-  nativeEvent: Record<string, unknown>;
-}
-
-/** The props of the host component that the stand-in reads (RNCWebViewNativeComponent.ts). */
-interface NativeProps {
-  newSource?: {
-    uri?: string;
-    method?: string;
-    headers?: Array<{ name: string; value: string }>;
-  };
-  javaScriptEnabled?: boolean;
-  geolocationEnabled?: boolean;
-  messagingModuleName?: string;
-  hasOnOpenWindowEvent?: boolean;
-  [handler: string]: unknown;
-}
-
-/** RNCWebViewManager.kt getExportedCustomDirectEventTypeConstants. */
-const REGISTRATION_NAMES: Record<string, string> = {
-  topLoadingStart: 'onLoadingStart',
-  topLoadingFinish: 'onLoadingFinish',
-  topLoadingError: 'onLoadingError',
-  topLoadingSubResourceError: 'onLoadingSubResourceError',
-  topHttpError: 'onHttpError',
-  topOpenWindow: 'onOpenWindow',
-};
-
-/** React Native's synthetic event, as the library's handlers use it. */
-class NativeSyntheticEvent {
-  private prevented = false;
-  constructor(readonly type: string, readonly nativeEvent: object) {}
-  preventDefault(): void {
-    this.prevented = true;
-  }
-  isDefaultPrevented(): boolean {
-    return this.prevented;
-  }
-  stopPropagation(): void {}
-  isPropagationStopped(): boolean {
-    return false;
-  }
-  persist(): void {}
-}
-
 interface AppLoad {
   url: string;
   headers: Record<string, string>;
 }
 
 /**
- * One browser tab as the phone's system web view with react-native-webview's client and chrome
- * client on it. Opened before the app draws its web view; the view attaches to it on mount.
+ * One browser tab as the phone's system web view, with react-native-webview's Android half on
+ * it. Opened before the app draws its web view; the native view attaches to it on mount.
  */
-export class AndroidWebView {
-  /** What was emitted to the JavaScript, in order. */
-  readonly emitted: Emitted[] = [];
+export class AndroidWebView implements WebViewEngine {
   /** Unexpected failures of the stand-in itself, for the tests to check. */
   readonly faults: string[] = [];
-  private props: NativeProps = {};
-  private lastSource: string | undefined;
-  private mounted = false;
-  private reactTag = 0;
+  /** The library's Android half on this web view. */
+  readonly native = new NativeWebView(this);
   private mainFrameId = '';
-  /** RNCWebViewClient.java mLastLoadFailed. */
-  private lastLoadFailed = false;
   private progressDone = true;
   private committedUrl: string | null = null;
   private loading = false;
   private historyFloorId: Promise<number | undefined> | undefined;
-  /** The native side's own thread: props, commands and loads are carried out in order. */
-  private uiThread: Promise<void> = Promise.resolve();
-  /** Events reach the JavaScript in the order the native side emitted them. */
-  private outbox: Promise<void> = Promise.resolve();
   private readonly requested: string[] = [];
   private readonly pageInitiated = new Set<string>();
   private readonly appLoads: AppLoad[] = [];
@@ -415,124 +291,73 @@ export class AndroidWebView {
     this.mainFrameId = frameTree.frame.id;
   }
 
-  // --- The host component's side (RNCWebViewManager.kt) ---
+  // --- What the library's Android half asks of the web view ---
 
-  mount(tag: number, props: NativeProps): void {
-    if (this.mounted) {
-      this.fault('a second RNCWebView on one web view');
-      return;
-    }
-    this.mounted = true;
-    this.reactTag = tag;
-    this.historyFloorId = undefined;
-    this.update(props, {});
+  /** WebView.getUrl(): the page committed last. */
+  getUrl(): string | null {
+    return this.committedUrl;
   }
 
-  /**
-   * React Native sends a prop only when it differs from the last one sent (deep equality for
-   * objects); RNCWebViewManager.kt applies settings as they come and loads a new source at the
-   * end of the transaction (onAfterUpdateTransaction, loadSource).
-   */
-  update(props: NativeProps, previous: NativeProps): void {
-    this.props = props;
-    const changed = (name: string) =>
-      JSON.stringify(props[name]) !== JSON.stringify(previous[name]);
-    if (changed('javaScriptEnabled')) {
-      // RNCWebViewManager.kt setJavaScriptEnabled; the codegen default is true.
-      const enabled = props.javaScriptEnabled ?? true;
-      this.onUiThread('javaScriptEnabled', () =>
-        this.call('Emulation.setScriptExecutionDisabled', { value: !enabled }),
-      );
-    }
-    if (changed('geolocationEnabled')) {
-      // RNCWebViewManager.kt setGeolocationEnabled: with the setting off the system web view
-      // refuses every position request without reaching the chrome client.
-      const setting = props.geolocationEnabled === false ? 'denied' : 'prompt';
-      this.onUiThread('geolocationEnabled', () =>
-        this.client.send('Browser.setPermission', {
-          permission: { name: 'geolocation' },
-          setting,
-        }),
-      );
-    }
-    const source = props.newSource
-      ? JSON.stringify(props.newSource)
-      : undefined;
-    if (source !== undefined && source !== this.lastSource) {
-      this.lastSource = source;
-      const newSource = props.newSource!;
-      this.onUiThread('loadSource', () => this.loadSource(newSource));
+  isProgressDone(): boolean {
+    return this.progressDone;
+  }
+
+  /** The history before the web view's first page is not the web view's. */
+  async state(): Promise<WebViewState> {
+    try {
+      const { entries, currentIndex, floor } = await this.rawHistory();
+      return {
+        canGoBack: currentIndex > floor,
+        canGoForward: currentIndex < entries.length - 1,
+        title: entries[currentIndex]?.title ?? '',
+      };
+    } catch (error) {
+      this.fault(`history: ${String(error)}`);
+      return { canGoBack: false, canGoForward: false, title: '' };
     }
   }
 
-  unmount(): void {
-    this.mounted = false;
+  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    await this.call('Emulation.setScriptExecutionDisabled', {
+      value: !enabled,
+    });
   }
 
-  /** UIManager.dispatchViewManagerCommand, for this view's tag. */
-  command(name: string, args: unknown[]): void {
-    switch (name) {
-      case 'clearCache':
-        // RNCWebViewManager.kt clearCache: WebView.clearCache(includeDiskFiles); no reply.
-        this.onUiThread('clearCache', () =>
-          this.call('Network.clearBrowserCache'),
-        );
-        return;
-      case 'goBack':
-        // RNCWebViewManager.kt goBack: WebView.goBack(); no reply, nothing when at the start.
-        this.onUiThread('goBack', async () => {
-          const { entries, currentIndex, floor } = await this.rawHistory();
-          if (currentIndex > floor) {
-            await this.call('Page.navigateToHistoryEntry', {
-              entryId: entries[currentIndex - 1].id,
-            });
-          }
-        });
-        return;
-      case 'loadUrl':
-        // RNCWebViewManager.kt loadUrl: WebView.loadUrl(url) without headers.
-        this.onUiThread('loadUrl', async () =>
-          this.loadUrl(String(args[0]), {}),
-        );
-        return;
-      default:
-        this.fault(`command ${name} is not modelled`);
+  /** With the setting off the web view refuses every position request itself. */
+  async setGeolocationEnabled(enabled: boolean): Promise<void> {
+    await this.client.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: enabled ? 'prompt' : 'denied',
+    });
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    await this.call('Network.setUserAgentOverride', { userAgent });
+  }
+
+  async clearCache(): Promise<void> {
+    await this.call('Network.clearBrowserCache');
+  }
+
+  async goBack(): Promise<void> {
+    const { entries, currentIndex, floor } = await this.rawHistory();
+    if (currentIndex > floor) {
+      await this.call('Page.navigateToHistoryEntry', {
+        entryId: entries[currentIndex - 1].id,
+      });
     }
   }
 
-  private onUiThread(what: string, work: () => Promise<unknown>): void {
-    this.uiThread = this.uiThread
-      .then(() => work().then(() => undefined))
-      .catch(error => this.fault(`${what}: ${String(error)}`));
+  postUrl(): void {
+    this.fault('a POST source is not modelled');
   }
 
-  /** RNCWebViewManager.kt loadSource. */
-  private async loadSource(source: NonNullable<NativeProps['newSource']>) {
-    if (source.uri === undefined) {
-      this.fault('a source without uri is not modelled');
-      return;
-    }
-    // The page's current URL (WebView.getUrl()), compared exactly.
-    if (this.committedUrl !== null && this.committedUrl === source.uri) {
-      return;
-    }
-    if (source.method?.toUpperCase() === 'POST') {
-      this.fault('a POST source is not modelled');
-      return;
-    }
-    const headers: Record<string, string> = {};
-    for (const { name, value } of source.headers ?? []) {
-      if (name.toLowerCase() === 'user-agent') {
-        await this.call('Network.setUserAgentOverride', { userAgent: value });
-      } else {
-        headers[name] = value;
-      }
-    }
-    await this.loadUrl(source.uri, headers);
+  fault(text: string): void {
+    this.faults.push(text);
   }
 
   /** WebView.loadUrl: the app's own load; its extra headers go with this load only. */
-  private async loadUrl(url: string, headers: Record<string, string>) {
+  async loadUrl(url: string, headers: Record<string, string>): Promise<void> {
     const load = { url, headers };
     this.appLoads.push(load);
     // Page.navigate answers only once the load has got somewhere; loadUrl returns at once.
@@ -557,6 +382,11 @@ export class AndroidWebView {
   }
 
   // --- What the tests read ---
+
+  /** What was emitted to the JavaScript, in order. */
+  get emitted(): Emitted[] {
+    return this.native.emitted;
+  }
 
   /** The web view's history: the URLs since its first page, and where it stands in them. */
   async history(): Promise<{ urls: string[]; currentIndex: number }> {
@@ -598,98 +428,6 @@ export class AndroidWebView {
 
   // --- Emitting to the JavaScript ---
 
-  /**
-   * RNCWebViewClient.java createWebViewEvent. canGoBack, canGoForward and the title are read
-   * from the web view when the event is made; the history before the first page is not the
-   * web view's.
-   */
-  private async createWebViewEvent(
-    url: string,
-  ): Promise<Record<string, unknown>> {
-    let canGoBack = false;
-    let canGoForward = false;
-    let title = '';
-    try {
-      const { entries, currentIndex, floor } = await this.rawHistory();
-      canGoBack = currentIndex > floor;
-      canGoForward = currentIndex < entries.length - 1;
-      title = entries[currentIndex]?.title ?? '';
-    } catch (error) {
-      this.fault(`history: ${String(error)}`);
-    }
-    return {
-      target: this.reactTag,
-      url,
-      loading: !this.lastLoadFailed && !this.progressDone,
-      title,
-      canGoBack,
-      canGoForward,
-    };
-  }
-
-  private emit(
-    event: string,
-    url: string,
-    extra: Record<string, unknown> = {},
-  ): void {
-    // The fields that depend on the moment are read now, before later events change them.
-    const loading = !this.lastLoadFailed && !this.progressDone;
-    const made = this.createWebViewEvent(url);
-    this.outbox = this.outbox.then(async () => {
-      const nativeEvent = { ...(await made), loading, ...extra };
-      this.deliver(event, nativeEvent);
-    });
-  }
-
-  private deliver(event: string, nativeEvent: Record<string, unknown>): void {
-    this.emitted.push({ event, nativeEvent });
-    if (!this.mounted) {
-      return;
-    }
-    const handler = this.props[REGISTRATION_NAMES[event]];
-    if (typeof handler === 'function') {
-      try {
-        handler(new NativeSyntheticEvent(event, nativeEvent));
-      } catch (error) {
-        this.fault(`${event} handler: ${String(error)}`);
-      }
-    }
-  }
-
-  /**
-   * RNCWebViewClient.java shouldOverrideUrlLoading: the event goes to the JavaScript through
-   * the messaging module with a new lock, and the web view's thread waits for the answer; after
-   * SHOULD_OVERRIDE_URL_LOADING_TIMEOUT ms without one the load is allowed.
-   */
-  private shouldOverrideUrlLoading(url: string): Promise<boolean> {
-    const [lockIdentifier, lock] = rncWebViewModule.lock.getNewLock();
-    const made = this.createWebViewEvent(url);
-    const messagingModuleName = this.props.messagingModuleName;
-    this.outbox = this.outbox.then(async () => {
-      const nativeEvent = { ...(await made), lockIdentifier };
-      this.emitted.push({ event: 'shouldStartLoadWithRequest', nativeEvent });
-      // RNCWebView.java dispatchDirectShouldStartLoadWithRequest.
-      const messaging = messagingModule();
-      try {
-        messaging.onShouldStartLoadWithRequest({
-          nativeEvent,
-          messagingModuleName,
-        });
-      } catch (error) {
-        this.fault(`shouldStartLoadWithRequest handler: ${String(error)}`);
-      }
-    });
-    return new Promise<boolean>(resolve => {
-      const decide = (): void => {
-        clearTimeout(timer);
-        rncWebViewModule.lock.removeLock(lockIdentifier);
-        resolve(lock.state === 'SHOULD_OVERRIDE');
-      };
-      const timer = setTimeout(decide, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
-      lock.notify = decide;
-    });
-  }
-
   // --- What the page and the network do ---
 
   private onEvent(method: string, params: any): void {
@@ -718,15 +456,12 @@ export class AndroidWebView {
       case 'Page.frameNavigated':
         return this.onFrameNavigated(params);
       case 'Page.navigatedWithinDocument':
-        if (params.frameId === this.mainFrameId && this.mounted) {
+        if (params.frameId === this.mainFrameId) {
           // Chromium's Android web view: a same-document navigation updates the visited
-          // history (RNCWebViewClient.java doUpdateVisitedHistory: a loading start) and, as
-          // the classic web view did, reports the page finished.
+          // history and, as the classic web view did, reports the page finished.
           this.committedUrl = params.url;
-          this.emit('topLoadingStart', params.url);
-          if (!this.lastLoadFailed) {
-            this.emit('topLoadingFinish', params.url);
-          }
+          this.native.doUpdateVisitedHistory(params.url);
+          this.native.onPageFinished(params.url);
         }
         return;
       case 'Page.lifecycleEvent':
@@ -752,14 +487,10 @@ export class AndroidWebView {
     );
   }
 
-  private fault(text: string): void {
-    this.faults.push(text);
-  }
-
   private onRequestedNavigation(
     params: Protocol.Page.FrameRequestedNavigationEvent,
   ): void {
-    if (params.disposition !== 'currentTab' || !this.mounted) {
+    if (params.disposition !== 'currentTab' || !this.native.mounted) {
       return;
     }
     const mainFrame = params.frameId === this.mainFrameId;
@@ -771,17 +502,19 @@ export class AndroidWebView {
       }
       return;
     }
-    if (isInertScheme(params.url) || isWebScheme(params.url)) {
+    if (isInertScheme(params.url)) {
       return;
     }
-    // Other schemes never reach the network: Chromium's Android web view offers them, in the
-    // main frame and in frames alike (RNCWebViewClient.java passes no frame flag on). Allowed,
-    // the web view cannot load them and fails with ERR_UNKNOWN_URL_SCHEME.
-    void this.shouldOverrideUrlLoading(params.url).then(override => {
-      if (!override && mainFrame) {
-        this.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', params.url);
-      }
-    });
+    // Other schemes never reach the network: offered in the main frame and in frames alike.
+    // Allowed, the web view cannot load them and fails with ERR_UNKNOWN_URL_SCHEME.
+    const { url } = params;
+    void this.native
+      .navigation({ url, mainFrame, byPage: true })
+      .then(override => {
+        if (!override && mainFrame) {
+          this.native.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
+        }
+      });
   }
 
   private onStartedNavigating(
@@ -826,23 +559,23 @@ export class AndroidWebView {
           : {}),
       });
     };
-    if (params.frameId !== this.mainFrameId || !this.mounted) {
+    if (params.frameId !== this.mainFrameId) {
       continueAs(undefined);
       return;
     }
     const headers = this.appHeaders.get(id);
-    // Chromium's Android web view offers a main-frame navigation the page started (not a
-    // POST) and every server redirect, of the app's own loads too.
-    const redirect = params.redirectedRequestId !== undefined;
-    const offered =
-      redirect || (this.pageInitiated.has(id) && request.method !== 'POST');
-    this.pageInitiated.delete(id);
-    if (!offered) {
+    const byPage = this.pageInitiated.delete(id);
+    const navigation: EngineNavigation = {
+      url: request.url + (request.urlFragment ?? ''),
+      method: request.method === 'POST' ? 'POST' : 'GET',
+      redirect: params.redirectedRequestId !== undefined,
+      byPage,
+    };
+    if (!offeredToShouldOverrideUrlLoading(navigation)) {
       continueAs(headers);
       return;
     }
-    const url = request.url + (request.urlFragment ?? '');
-    void this.shouldOverrideUrlLoading(url).then(override => {
+    void this.native.navigation(navigation).then(override => {
       if (override) {
         // Overridden, the navigation is dropped: the page stays where it is, with no error.
         this.appHeaders.delete(id);
@@ -861,24 +594,18 @@ export class AndroidWebView {
     errorType: string;
     requestURL: string;
   }): void {
-    // RNCWebViewClient.java onReceivedSslError: the request is cancelled; a failure of the
-    // top-level URL goes through onReceivedError with the SslError code, any other one to
-    // onLoadingSubResourceError.
+    // RNCWebViewClient.java onReceivedSslError reads WebView.getUrl() first, which is the
+    // failing URL while a top-level load is under way, and then cancels the request.
     const topWindowUrl = this.pendingTopUrl ?? this.committedUrl ?? '';
     this.fireAndForget('Security.handleCertificateError', {
       eventId: params.eventId,
       action: 'cancel',
     });
-    const code = sslErrorCode(params.errorType);
-    const description = `SSL error: ${SSL_DESCRIPTIONS[code]}`;
-    if (topWindowUrl.toLowerCase() !== params.requestURL.toLowerCase()) {
-      this.emit('topLoadingSubResourceError', params.requestURL, {
-        code,
-        description,
-      });
-      return;
-    }
-    this.onReceivedError(code, description, params.requestURL);
+    this.native.onReceivedSslError(
+      sslErrorCode(params.errorType),
+      params.requestURL,
+      topWindowUrl,
+    );
   }
 
   /** The URL a main-frame load is under way to: WebView.getUrl() while it is pending. */
@@ -888,15 +615,10 @@ export class AndroidWebView {
   }
 
   private onWindowOpen(params: Protocol.Page.WindowOpenEvent): void {
-    // RNCWebChromeClient.java onCreateWindow: the window gets a web view of its own whose first
-    // URL load is reported as topOpenWindow (when the JavaScript listens) and not loaded.
-    if (!this.mounted || params.url === '' || params.url === 'about:blank') {
-      return;
-    }
-    if (this.props.hasOnOpenWindowEvent) {
-      this.outbox = this.outbox.then(() =>
-        this.deliver('topOpenWindow', { targetUrl: params.url }),
-      );
+    // The window gets a web view of its own, whose first URL load is what onCreateWindow
+    // reports.
+    if (params.url !== '' && params.url !== 'about:blank') {
+      this.native.onCreateWindow(params.url);
     }
   }
 
@@ -954,7 +676,7 @@ export class AndroidWebView {
       return;
     }
     this.mainFrameId = frame.id;
-    if (!this.mounted) {
+    if (!this.native.mounted) {
       return;
     }
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
@@ -971,38 +693,37 @@ export class AndroidWebView {
     this.loading = true;
     this.progressDone = false;
     if (frame.unreachableUrl === undefined) {
-      // RNCWebViewClient.java onPageStarted, which Chromium's Android web view calls at commit
-      // and never for an error page.
-      this.lastLoadFailed = false;
+      // Chromium's Android web view calls onPageStarted at commit, never for an error page.
+      this.native.onPageStarted();
     }
-    // RNCWebViewClient.java doUpdateVisitedHistory.
-    this.emit('topLoadingStart', url);
+    this.native.doUpdateVisitedHistory(url);
   }
 
-  /** RNCWebViewClient.java onPageFinished: no finish after a failed load. */
+  /** The main frame's load event: onPageFinished. */
   private onPageFinished(): void {
-    if (!this.loading || !this.mounted) {
+    if (!this.loading || !this.native.mounted) {
       return;
     }
     this.loading = false;
     this.progressDone = true;
-    if (!this.lastLoadFailed && this.committedUrl !== null) {
-      this.emit('topLoadingFinish', this.committedUrl);
+    if (this.committedUrl !== null) {
+      this.native.onPageFinished(this.committedUrl);
     }
   }
 
-  /** RNCWebViewClient.java onReceivedHttpError: the main frame only. */
+  /** onReceivedHttpError, for the main frame's documents: this side sees no other. */
   private onResponse(params: Protocol.Network.ResponseReceivedEvent): void {
     if (
       params.type === 'Document' &&
       this.documents.has(params.requestId) &&
-      params.response.status >= 400 &&
-      this.mounted
+      params.response.status >= 400
     ) {
-      this.emit('topHttpError', params.response.url, {
-        statusCode: params.response.status,
-        description: params.response.statusText,
-      });
+      this.native.onReceivedHttpError(
+        params.response.url,
+        params.response.status,
+        params.response.statusText,
+        true,
+      );
     }
   }
 
@@ -1014,85 +735,13 @@ export class AndroidWebView {
     this.documents.delete(params.requestId);
     this.appHeaders.delete(params.requestId);
     const errorCode = androidErrorCode(params.errorText);
-    if (errorCode !== undefined && this.mounted) {
-      this.onReceivedError(errorCode, params.errorText, url);
+    if (errorCode !== undefined) {
+      this.native.onReceivedError(errorCode, params.errorText, url);
     }
   }
-
-  /**
-   * RNCWebViewClient.java onReceivedError: the failed load is reported finished first, then
-   * its error; the error page's own finish is not reported.
-   */
-  private onReceivedError(code: number, description: string, url: string) {
-    this.lastLoadFailed = true;
-    this.emit('topLoadingFinish', url);
-    this.emit('topLoadingError', url, { code, description });
-  }
 }
-
-// ---------------------------------------------------------------------------------------------
-// The host component
-
-/** Where registerCallableModule put the library's messaging module; no public API has it. */
-function messagingModule(): {
-  onShouldStartLoadWithRequest(event: object): void;
-} {
-  const bridge =
-    // eslint-disable-next-line @react-native/no-deep-imports
-    require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
-  return bridge.getCallableModule('RNCWebViewMessagingModule');
-}
-
-let current: AndroidWebView | undefined;
-const views = new Map<number, AndroidWebView>();
-let nextTag = 100001;
 
 /** The web view the next RNCWebView drawn will be. */
 export function provideWebView(view: AndroidWebView | undefined): void {
-  current = view;
-}
-
-/** UIManager.dispatchViewManagerCommand, where the library's commands arrive. */
-export function dispatchViewManagerCommand(
-  tag: number,
-  command: string,
-  args: unknown[] = [],
-): void {
-  const view = views.get(tag);
-  if (!view) {
-    throw new Error(`No RNCWebView with tag ${tag}`);
-  }
-  view.command(command, args);
-}
-
-/**
- * The native view RNCWebView as the library's JavaScript meets it: a host component with a
- * native tag, whose props go to the web view and whose commands arrive by that tag.
- */
-export class RNCWebView extends React.Component<NativeProps> {
-  static displayName = 'RNCWebView';
-  readonly _nativeTag = nextTag++;
-  private view: AndroidWebView | undefined;
-
-  componentDidMount(): void {
-    this.view = current;
-    if (!this.view) {
-      throw new Error('No web view is provided for RNCWebView');
-    }
-    views.set(this._nativeTag, this.view);
-    this.view.mount(this._nativeTag, this.props);
-  }
-
-  componentDidUpdate(previous: NativeProps): void {
-    this.view?.update(this.props, previous);
-  }
-
-  componentWillUnmount(): void {
-    views.delete(this._nativeTag);
-    this.view?.unmount();
-  }
-
-  render(): React.ReactNode {
-    return React.createElement('RNCWebView', this.props);
-  }
+  provideNativeWebViews(view ? () => view.native : undefined);
 }

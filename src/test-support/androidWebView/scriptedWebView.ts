@@ -1,0 +1,275 @@
+import { FailurePlan } from '../platformChannel';
+import { commandFailures } from './install';
+import {
+  NativeWebView,
+  type WebViewEngine,
+  type WebViewState,
+} from './nativeWebView';
+import { nativeSetImmediate, rncWebViewModule } from './rncWebViewModule';
+
+/*
+ * A system web view the unit tests script: the test says what the page and the network do
+ * (a link, a redirect, a finished or failed load), and the library's Android half above it
+ * (nativeWebView.ts) reports it to the JavaScript. What the system web view decides follows
+ * Chromium's Android web view.
+ */
+
+/** A request the system web view really sent for the main frame, and who started it. */
+export interface NativeLoad {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  by: 'app' | 'page';
+}
+
+export type NativeCall =
+  | { op: 'created' }
+  | { op: 'javaScriptEnabled'; value: boolean }
+  | { op: 'command'; name: string; args: unknown[] }
+  | ({ op: 'load' } & NativeLoad);
+
+export interface PageNavigation {
+  method?: 'GET' | 'POST';
+  /** The navigation happens inside a frame of the page. */
+  inFrame?: boolean;
+  headers?: Record<string, string>;
+}
+
+/** Chromium lower-cases the scheme when it parses a URL. */
+function canonical(url: string): string {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  return m ? m[1].toLowerCase() + url.slice(m[1].length) : url;
+}
+
+/** One scripted system web view: its history, the load under way and what reached it. */
+export class AndroidWebView implements WebViewEngine {
+  readonly journal: NativeCall[] = [{ op: 'created' }];
+  readonly loads: NativeLoad[] = [];
+  history: string[] = [];
+  historyIndex = -1;
+  /** What WebView.getUrl() answers. */
+  url: string | undefined;
+  /** The main-frame load under way, not yet committed; `url` follows its redirects. */
+  pending: (NativeLoad & { request: string }) | undefined;
+  /** The library's Android half on this web view. */
+  readonly native = new NativeWebView(this);
+
+  get props(): Record<string, any> {
+    return this.native.props;
+  }
+
+  get renders(): number {
+    return this.native.renders;
+  }
+
+  get canGoBack(): boolean {
+    return this.historyIndex > 0;
+  }
+
+  // --- What the library's Android half asks of the web view ---
+
+  getUrl(): string | null {
+    return this.url ?? null;
+  }
+
+  isProgressDone(): boolean {
+    return this.pending === undefined;
+  }
+
+  state(): WebViewState {
+    return {
+      canGoBack: this.canGoBack,
+      canGoForward: this.historyIndex < this.history.length - 1,
+      title: '',
+    };
+  }
+
+  /** The app's own loads (loadUrl, postUrl) are never offered to shouldOverrideUrlLoading. */
+  loadUrl(url: string, headers: Record<string, string>): void {
+    this.startLoad(url, 'GET', headers, 'app');
+  }
+
+  postUrl(url: string): void {
+    this.startLoad(url, 'POST', {}, 'app');
+  }
+
+  /** A history navigation, never offered; it commits later. */
+  goBack(): void {
+    if (!this.canGoBack) {
+      return;
+    }
+    nativeSetImmediate(() => {
+      this.historyIndex -= 1;
+      const url = this.history[this.historyIndex];
+      this.url = url;
+      this.native.onPageStarted();
+      this.native.doUpdateVisitedHistory(url);
+      this.native.onPageFinished(url);
+    });
+  }
+
+  clearCache(): void {}
+
+  setJavaScriptEnabled(value: boolean): void {
+    this.journal.push({ op: 'javaScriptEnabled', value });
+  }
+
+  setGeolocationEnabled(): void {}
+
+  setUserAgent(): void {}
+
+  commandReceived(name: string, args: unknown[]): void {
+    this.journal.push({ op: 'command', name, args });
+  }
+
+  fault(text: string): void {
+    throw new Error(text);
+  }
+
+  // --- What the page and the network do ---
+
+  /**
+   * The page starts a navigation (a link, a script, a form). Resolves whether the main frame
+   * goes on to load it; a frame's own loads never reach the main frame.
+   */
+  async navigateFromPage(
+    url: string,
+    { method = 'GET', inFrame = false, headers = {} }: PageNavigation = {},
+  ): Promise<boolean> {
+    const overridden = await this.native.navigation({
+      url,
+      method,
+      mainFrame: !inFrame,
+      byPage: true,
+    });
+    if (inFrame || overridden) {
+      return false;
+    }
+    this.startLoad(url, method, headers, 'page');
+    return true;
+  }
+
+  /**
+   * The server answers the load under way with a redirect; an override cancels the load.
+   * Resolves whether the load follows it.
+   */
+  async redirect(url: string): Promise<boolean> {
+    const load = this.requirePending();
+    if (await this.native.navigation({ url, redirect: true })) {
+      if (this.pending === load) {
+        this.pending = undefined;
+      }
+      return false;
+    }
+    load.url = canonical(url);
+    return true;
+  }
+
+  /** The load under way commits and finishes. */
+  finishLoad(): void {
+    const load = this.takePending();
+    this.commit(load.url);
+    this.native.onPageStarted();
+    this.native.doUpdateVisitedHistory(load.url);
+    this.native.onPageFinished(load.url);
+  }
+
+  /**
+   * The load under way fails in the main frame with this code. The error page then commits
+   * under the failed URL, with no onPageStarted; `errorPage: false` is a failure that leaves
+   * the page shown as it was.
+   */
+  failLoad(
+    code: number,
+    description = 'net::ERR_FAILED',
+    { errorPage = true } = {},
+  ): void {
+    const load = this.takePending();
+    this.native.onReceivedError(code, description, load.url);
+    if (errorPage) {
+      this.commit(load.url);
+      this.native.doUpdateVisitedHistory(load.url);
+    }
+  }
+
+  /** The response of the page shown, or of a frame, has an HTTP error status. */
+  httpError(statusCode: number, { mainFrame = true } = {}): void {
+    if (this.url !== undefined) {
+      this.native.onReceivedHttpError(this.url, statusCode, 'Error', mainFrame);
+    }
+  }
+
+  /** window.open or a target=_blank link. */
+  openWindow(targetUrl: string): void {
+    this.native.onCreateWindow(targetUrl);
+  }
+
+  // --- Inside ---
+
+  private startLoad(
+    url: string,
+    method: 'GET' | 'POST',
+    headers: Record<string, string>,
+    by: 'app' | 'page',
+  ): void {
+    const load: NativeLoad = { url: canonical(url), method, headers, by };
+    this.loads.push(load);
+    this.journal.push({ op: 'load', ...load });
+    this.pending = { ...load, request: load.url };
+  }
+
+  private requirePending(): NativeLoad & { request: string } {
+    if (!this.pending) {
+      throw new Error('No load is under way.');
+    }
+    return this.pending;
+  }
+
+  private takePending(): NativeLoad {
+    const load = this.requirePending();
+    this.pending = undefined;
+    return load;
+  }
+
+  /** A load of the URL shown replaces its entry; any other adds one. */
+  private commit(url: string): void {
+    if (this.history[this.historyIndex] !== url) {
+      this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+      this.historyIndex += 1;
+    }
+    this.url = url;
+  }
+}
+
+/** Every scripted web view of a test, and failures asked for by command. */
+export class NativeWebViews {
+  views: AndroidWebView[] = [];
+
+  get failures(): FailurePlan {
+    return commandFailures.plan;
+  }
+
+  /** The view created last. */
+  get current(): AndroidWebView {
+    const view = this.views.at(-1);
+    if (!view) {
+      throw new Error('No native web view exists.');
+    }
+    return view;
+  }
+
+  reset(): void {
+    this.views = [];
+    commandFailures.plan = new FailurePlan();
+    rncWebViewModule.reset();
+  }
+
+  /** A new web view for the next RNCWebView drawn. */
+  create(): NativeWebView {
+    const view = new AndroidWebView();
+    this.views.push(view);
+    return view.native;
+  }
+}
+
+export const nativeWebViews = new NativeWebViews();
