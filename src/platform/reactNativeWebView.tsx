@@ -13,6 +13,7 @@ import type {
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { CHANNEL_ERROR, PlatformError, toPlatformError } from './errors';
 import {
@@ -193,8 +194,17 @@ export class ReactNativeWebViewController implements WebViewController {
   // The library reports onLoadStart from doUpdateVisitedHistory: at commit, and also for
   // same-document navigations (history.pushState, fragments).
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    this.mainFrame = mainFrameLoadAfter('page started');
+    this.mainFrame = mainFrameLoadAfter(this.mainFrame, 'page started');
     this.handlers?.onPageStarted(event.nativeEvent.url);
+  };
+
+  // The web view's progress, from its chrome client: the one report of an app load that ends
+  // without a page or an error (see mainFrameLoad.ts).
+  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
+    this.mainFrame = mainFrameLoadAfter(
+      this.mainFrame,
+      event.nativeEvent.progress < 1 ? 'loading' : 'loading stopped',
+    );
   };
 
   // For a failed load the library reports onLoad first and onError right after it.
@@ -209,7 +219,7 @@ export class ReactNativeWebViewController implements WebViewController {
   // overlay off: the web view's error page stays, and the app shows nothing of its own.
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
-    this.mainFrame = mainFrameLoadAfter('load failed');
+    this.mainFrame = mainFrameLoadAfter(this.mainFrame, 'load failed');
     const { code, description, url } = event.nativeEvent;
     const errorType = WEB_RESOURCE_ERROR_TYPES[code];
     if (errorType !== undefined) {
@@ -266,7 +276,7 @@ export class ReactNativeWebViewController implements WebViewController {
       uri: sourceUriFor(text, scheme, this.source?.uri, this.navigation.url),
       headers: { ...headers },
     };
-    this.mainFrame = mainFrameLoadAfter('app load asked');
+    this.mainFrame = mainFrameLoadAfter(this.mainFrame, 'app load asked');
     this.changed();
   }
 
@@ -361,6 +371,7 @@ export function createReactNativeWebViewPlatform(
         onNavigationStateChange={c.onNavigationStateChange}
         onLoadStart={c.onLoadStart}
         onLoad={c.onLoad}
+        onLoadProgress={c.onLoadProgress}
         onError={c.onError}
         onHttpError={c.onHttpError}
         onShouldStartLoadWithRequest={c.onShouldStartLoadWithRequest}

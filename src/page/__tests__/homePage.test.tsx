@@ -414,6 +414,35 @@ describe('navigation requests', () => {
     },
   );
 
+  test.each([
+    ['turns into a download', (w: AndroidWebView) => w.download()],
+    ['ends with nothing to show', (w: AndroidWebView) => w.stopLoad()],
+  ])(
+    "after a new window's target %s, the page's links meet the rule again",
+    async (_case, end) => {
+      await startHomePage();
+      web().finishLoad();
+      const file = 'https://files.example.org/report.pdf';
+      web().openWindow(file);
+      await flush();
+      expect(web().pending?.url).toBe(file);
+      end(web());
+      await flush();
+
+      const own = `https://${SITE_HOST}/contact`;
+      expect(await web().navigateFromPage(own)).toBe(false);
+      expect(await web().navigateFromPage('tel:+4930123')).toBe(false);
+      await flush();
+      expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([
+        `redirect ${file}`,
+        `redirect ${own}`,
+        'redirect tel:+4930123',
+      ]);
+      expect(links.launched).toEqual([own, 'tel:+4930123']);
+      expect(web().url).toBe(BUILT_IN_START_LINK);
+    },
+  );
+
   test('a page link whose server redirects into the site is offered and opened outside', async () => {
     await startHomePage();
     web().finishLoad();

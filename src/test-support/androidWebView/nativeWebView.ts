@@ -111,6 +111,7 @@ const REGISTRATION_NAMES: Record<string, string> = {
   topLoadingStart: 'onLoadingStart',
   topLoadingFinish: 'onLoadingFinish',
   topLoadingError: 'onLoadingError',
+  topLoadingProgress: 'onLoadingProgress',
   topLoadingSubResourceError: 'onLoadingSubResourceError',
   topHttpError: 'onHttpError',
   topOpenWindow: 'onOpenWindow',
@@ -392,6 +393,36 @@ export class NativeWebView {
     if (isForMainFrame) {
       this.emit('topHttpError', url, { statusCode, description: reasonPhrase });
     }
+  }
+
+  /**
+   * RNCWebChromeClient.java onProgressChanged: the web view's progress (0 to 100) as a fraction,
+   * with the URL the web view answers, not the event's own. Chromium's Android web view calls it
+   * with its minimum progress when the main frame starts loading and with 100 when loading
+   * stops, whether a page came of it or not. The library skips it only while it waits for its
+   * own loadUrl command, which only its fallback without a JavaScript thread uses.
+   */
+  onProgressChanged(newProgress: number): void {
+    if (!this.mounted) {
+      return;
+    }
+    const url = this.engine.getUrl();
+    const state = this.engine.state();
+    const make = (s: WebViewState) => ({
+      target: this.reactTag,
+      title: s.title,
+      url,
+      canGoBack: s.canGoBack,
+      canGoForward: s.canGoForward,
+      progress: newProgress / 100,
+    });
+    this.outbox.run(
+      () =>
+        isPromise(state)
+          ? state.then(s => this.deliver('topLoadingProgress', make(s)))
+          : this.deliver('topLoadingProgress', make(state)),
+      error => this.engine.fault(`topLoadingProgress: ${String(error)}`),
+    );
   }
 
   /**

@@ -53,6 +53,8 @@ export class AndroidWebView implements WebViewEngine {
   pending: (NativeLoad & { request: string }) | undefined;
   /** The library's Android half on this web view. */
   readonly native = new NativeWebView(this);
+  /** The main frame is loading: WebView.getProgress() is below 100. */
+  private loadingNow = false;
 
   get props(): Record<string, any> {
     return this.native.props;
@@ -73,7 +75,7 @@ export class AndroidWebView implements WebViewEngine {
   }
 
   isProgressDone(): boolean {
-    return this.pending === undefined;
+    return !this.loadingNow;
   }
 
   state(): WebViewState {
@@ -99,11 +101,13 @@ export class AndroidWebView implements WebViewEngine {
       return;
     }
     nativeSetImmediate(() => {
+      this.loadingStarted();
       this.historyIndex -= 1;
       const url = this.history[this.historyIndex];
       this.url = url;
       this.native.onPageStarted();
       this.native.doUpdateVisitedHistory(url);
+      this.loadingStopped();
       this.native.onPageFinished(url);
     });
   }
@@ -136,13 +140,23 @@ export class AndroidWebView implements WebViewEngine {
     url: string,
     { method = 'GET', inFrame = false, headers = {} }: PageNavigation = {},
   ): Promise<boolean> {
+    // Chromium starts loading a main-frame navigation before it offers it.
+    if (!inFrame) {
+      this.loadingStarted();
+    }
     const overridden = await this.native.navigation({
       url,
       method,
       mainFrame: !inFrame,
       byPage: true,
     });
-    if (inFrame || overridden) {
+    if (inFrame) {
+      return false;
+    }
+    if (overridden) {
+      if (this.pending === undefined) {
+        this.loadingStopped();
+      }
       return false;
     }
     this.startLoad(url, method, headers, 'page');
@@ -158,6 +172,7 @@ export class AndroidWebView implements WebViewEngine {
     if (await this.native.navigation({ url, redirect: true })) {
       if (this.pending === load) {
         this.pending = undefined;
+        this.loadingStopped();
       }
       return false;
     }
@@ -171,7 +186,30 @@ export class AndroidWebView implements WebViewEngine {
     this.commit(load.url);
     this.native.onPageStarted();
     this.native.doUpdateVisitedHistory(load.url);
+    this.loadingStopped();
     this.native.onPageFinished(load.url);
+  }
+
+  /**
+   * The server answers the load under way as a download (an attachment, a type the web view
+   * does not show): it goes to the library's download listener (RNCWebViewManager.kt
+   * setDownloadListener, which tells the JavaScript nothing), nothing commits and the page shown
+   * stays; the main frame stops loading.
+   */
+  download(): void {
+    const load = this.takePending();
+    rncWebViewModule.downloads.push({
+      url: load.url,
+      mimeType: 'application/octet-stream',
+      suggestedFilename: '',
+    });
+    this.loadingStopped();
+  }
+
+  /** The load under way ends with nothing to show (a 204, a load cut short): no commit. */
+  stopLoad(): void {
+    this.takePending();
+    this.loadingStopped();
   }
 
   /**
@@ -190,6 +228,7 @@ export class AndroidWebView implements WebViewEngine {
       this.commit(load.url);
       this.native.doUpdateVisitedHistory(load.url);
     }
+    this.loadingStopped();
   }
 
   /** The response of the page shown, or of a frame, has an HTTP error status. */
@@ -216,6 +255,26 @@ export class AndroidWebView implements WebViewEngine {
     this.loads.push(load);
     this.journal.push({ op: 'load', ...load });
     this.pending = { ...load, request: load.url };
+    // A navigation of the page started loading when it was offered.
+    if (by === 'app') {
+      this.loadingStarted();
+    }
+  }
+
+  /**
+   * Chromium sets the main frame's progress to its minimum whenever a navigation of it starts
+   * (FrameTreeNode::DidStartLoading), also while another load is still under way.
+   */
+  private loadingStarted(): void {
+    this.loadingNow = true;
+    this.native.onProgressChanged(10);
+  }
+
+  private loadingStopped(): void {
+    if (this.loadingNow) {
+      this.loadingNow = false;
+      this.native.onProgressChanged(100);
+    }
   }
 
   private requirePending(): NativeLoad & { request: string } {
