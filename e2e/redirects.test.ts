@@ -87,12 +87,37 @@ describe('on the start page', () => {
       expect.objectContaining({ url: file, suggestedFilename: 'report.txt' }),
     ]);
     await sleep(300);
-    // The page stays: a download is no page load and no error.
+    // The page stays: a download is no page load and no error, only loading that started
+    // before the link was offered and stopped when it became a download.
     expect(await s.page.url()).toBe(s.startLink);
     expect(s.tab.emitted.slice(from).map(e => e.event)).toEqual([
+      'topLoadingProgress',
       'shouldStartLoadWithRequest',
+      'topLoadingProgress',
     ]);
     expect(s.firebase.records).toEqual([]);
+  });
+
+  test("after a new window's target turns into a download, an own-site link is still opened outside", async () => {
+    await startHomePage(s);
+    const file = s.site.url(PARTNER_HOST, '/file');
+
+    await s.page.click('#blank-file');
+    await waitFor('the download', () => rncWebViewModule.downloads.length > 0);
+    await sleep(300);
+    expect(await s.page.url()).toBe(s.startLink);
+
+    await s.page.click('#own');
+    await waitFor('the launch', () => s.launcher.launches.length > 0);
+
+    const own = s.site.url(OPERATOR_HOST, '/about?q=a%20b');
+    expect(redirects(s)).toEqual([`redirect ${file}`, `redirect ${own}`]);
+    expect(s.launcher.launches).toEqual([
+      s.site.url(OPERATOR_HOST, '/about?q=a%2520b'),
+    ]);
+    await sleep(300);
+    expect(await s.page.url()).toBe(s.startLink);
+    expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
   });
 
   test('after an offline start, a page reached before the reload is due stays', async () => {

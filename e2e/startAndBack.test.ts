@@ -33,7 +33,10 @@ test('start-up loads the start link once, uncached, after the cache is cleared, 
   expect(scripts[1].seq).toBeGreaterThan(starts[0].seq);
   expect(scripts[1].headers['cache-control']).toBeUndefined();
 
-  expect(s.tab.emitted.map(e => [e.event, e.nativeEvent.url])).toEqual([
+  const pageEvents = s.tab.emitted.filter(
+    e => e.event !== 'topLoadingProgress',
+  );
+  expect(pageEvents.map(e => [e.event, e.nativeEvent.url])).toEqual([
     ['topLoadingStart', s.startLink],
     ['topLoadingFinish', s.startLink],
   ]);

@@ -93,7 +93,11 @@ test('a certificate the web view does not trust: reported with its SSL code, the
   expect(
     s.tab.emitted
       .slice(from)
-      .filter(e => e.event !== 'shouldStartLoadWithRequest')
+      .filter(
+        e =>
+          e.event !== 'shouldStartLoadWithRequest' &&
+          e.event !== 'topLoadingProgress',
+      )
       .map(({ event, nativeEvent: { url: at, code, description } }) => ({
         event,
         url: at,

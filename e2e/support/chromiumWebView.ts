@@ -464,6 +464,16 @@ export class AndroidWebView implements WebViewEngine {
           this.native.onPageFinished(params.url);
         }
         return;
+      case 'Page.frameStartedLoading':
+        if (params.frameId === this.mainFrameId) {
+          this.loadingStarted();
+        }
+        return;
+      case 'Page.frameStoppedLoading':
+        if (params.frameId === this.mainFrameId) {
+          this.loadingStopped();
+        }
+        return;
       case 'Page.lifecycleEvent':
         if (params.frameId === this.mainFrameId && params.name === 'load') {
           this.onPageFinished();
@@ -691,7 +701,6 @@ export class AndroidWebView implements WebViewEngine {
     }
     this.committedUrl = url;
     this.loading = true;
-    this.progressDone = false;
     if (frame.unreachableUrl === undefined) {
       // Chromium's Android web view calls onPageStarted at commit, never for an error page.
       this.native.onPageStarted();
@@ -705,9 +714,29 @@ export class AndroidWebView implements WebViewEngine {
       return;
     }
     this.loading = false;
-    this.progressDone = true;
+    // Chromium's Android web view reports the page finished when the main frame stops loading.
+    this.loadingStopped();
     if (this.committedUrl !== null) {
       this.native.onPageFinished(this.committedUrl);
+    }
+  }
+
+  /**
+   * WebView.getProgress() and onProgressChanged follow the main frame's loading: Chromium sets
+   * the progress to its minimum when a navigation of the frame starts, before the navigation
+   * is offered, its redirects and its commit, and to 100 when the frame stops loading, also
+   * when the navigation became a download, had nothing to show or was cut short. DevTools
+   * reports the same start and stop for the main frame.
+   */
+  private loadingStarted(): void {
+    this.progressDone = false;
+    this.native.onProgressChanged(10);
+  }
+
+  private loadingStopped(): void {
+    if (!this.progressDone) {
+      this.progressDone = true;
+      this.native.onProgressChanged(100);
     }
   }
 

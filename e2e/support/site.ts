@@ -213,6 +213,9 @@ export class TestSite {
 <a id="private" href="${partner('/private')}">Private</a>
 <a id="to-own" href="${partner('/to-own')}">Partner to own site</a>
 <a id="file" href="${partner('/file')}">Download</a>
+<a id="blank-file" target="_blank" href="${partner(
+            '/file',
+          )}">Download in a new tab</a>
 <a id="untrusted" href="${this.untrustedOrigin()}/secure">Untrusted certificate</a>`,
           '<script src="/app.js"></script>',
         ),
