@@ -21,6 +21,7 @@ import {
   nativeWebViews,
   type AndroidWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
+import { ActWarnings } from '../../test-support/actWarnings';
 import { settle } from '../../test-support/platformChannel';
 
 // react-native-webview's own JavaScript, over the stand-in of its Android half (jest.setup.js).
@@ -59,11 +60,19 @@ function nativeError(message: string): Error {
 
 let platform: WebViewPlatform;
 let controller: WebViewController;
+let actWarnings: ActWarnings;
 
 beforeEach(() => {
+  actWarnings = new ActWarnings().install();
   nativeWebViews.reset();
   platform = createReactNativeWebViewPlatform(LibraryComponent);
   controller = platform.createController();
+});
+
+afterEach(() => {
+  actWarnings.uninstall();
+  // What the native side sets off, during React's commit too, stays inside the act() under way.
+  expect(actWarnings.messages).toEqual([]);
 });
 
 const native = (): AndroidWebView => nativeWebViews.current;

@@ -193,9 +193,28 @@ function callJavaScriptModule(module: string, method: string, args: unknown[]) {
   bridge.callFunctionReturnFlushedQueue(module, method, args);
 }
 
+/**
+ * Props reach the view manager from React's commit, and an event they set off is delivered
+ * within it. React's act() at the outermost level ends by clearing its queue, also while an
+ * outer act() is still flushing the commit: a nested one there would leave the rest of that
+ * act's work, and every update after it, outside act(). Such events join the act() under way.
+ */
+let inReactCommit = false;
+
+function duringReactCommit(work: () => void): void {
+  const outer = inReactCommit;
+  inReactCommit = true;
+  try {
+    work();
+  } finally {
+    inReactCommit = outer;
+  }
+}
+
 /** React updates set off by native events: inside act() where the test environment asks it. */
 function asNativeEvent(deliver: () => void): void {
   if (
+    !inReactCommit &&
     (global as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT
   ) {
     act(deliver);
@@ -240,6 +259,14 @@ export class NativeWebView {
    * update at its end (onAfterUpdateTransaction, loadSource).
    */
   update(props: NativeProps, previous: NativeProps | undefined): void {
+    // Called from RNCWebView's componentDidMount and componentDidUpdate.
+    duringReactCommit(() => this.applyProps(props, previous));
+  }
+
+  private applyProps(
+    props: NativeProps,
+    previous: NativeProps | undefined,
+  ): void {
     this.props = props;
     const changed = (name: string) =>
       previous === undefined ||
