@@ -14,6 +14,7 @@ import {
   registerWebView,
 } from '../../platform/reactNativeWebView';
 import { webViewSlot, type WebViewPlatform } from '../../platform/webView';
+import { ActWarnings } from '../../test-support/actWarnings';
 import { FakeFirebase } from '../../test-support/fakeFirebase';
 import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
 import { FakeUi } from '../../test-support/fakeUi';
@@ -34,8 +35,10 @@ let firebase: FakeFirebase;
 let links: FakeLinkLauncher;
 let log: RecordingLog;
 let unhandled: UnhandledErrors;
+let actWarnings: ActWarnings;
 
 beforeEach(async () => {
+  actWarnings = new ActWarnings().install();
   jest.useFakeTimers();
   resetDefaultLink();
   nativeWebViews.reset();
@@ -64,6 +67,8 @@ afterEach(() => {
   linkLauncherSlot.set(undefined);
   jest.useRealTimers();
   jest.restoreAllMocks();
+  // Every update the page makes happens inside act(), also those landing on later tasks.
+  expect(actWarnings.messages).toEqual([]);
 });
 
 const web = (): AndroidWebView => nativeWebViews.current;

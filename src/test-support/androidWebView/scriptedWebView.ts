@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { FailurePlan } from '../platformChannel';
 import { commandFailures } from './install';
 import {
@@ -39,6 +40,16 @@ export interface PageNavigation {
 function canonical(url: string): string {
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
   return m ? m[1].toLowerCase() + url.slice(m[1].length) : url;
+}
+
+/**
+ * What the page does over several tasks while the test awaits it. The events it sets off each
+ * arrive in act(), but the app's work after them (a history query answered after the redraw)
+ * lands on later tasks: the whole wait runs in act() so that work is inside it too.
+ */
+async function awaitedInAct<T>(work: () => Promise<T>): Promise<T> {
+  // act() answers a bare thenable whose then() returns nothing: it is awaited, not chained.
+  return await act(work);
 }
 
 /** One scripted system web view: its history, the load under way and what reached it. */
@@ -136,9 +147,16 @@ export class AndroidWebView implements WebViewEngine {
    * The page starts a navigation (a link, a script, a form). Resolves whether the main frame
    * goes on to load it; a frame's own loads never reach the main frame.
    */
-  async navigateFromPage(
+  navigateFromPage(
     url: string,
-    { method = 'GET', inFrame = false, headers = {} }: PageNavigation = {},
+    navigation: PageNavigation = {},
+  ): Promise<boolean> {
+    return awaitedInAct(() => this.pageNavigation(url, navigation));
+  }
+
+  private async pageNavigation(
+    url: string,
+    { method = 'GET', inFrame = false, headers = {} }: PageNavigation,
   ): Promise<boolean> {
     // Chromium starts loading a main-frame navigation before it offers it.
     if (!inFrame) {
@@ -167,8 +185,15 @@ export class AndroidWebView implements WebViewEngine {
    * The server answers the load under way with a redirect; an override cancels the load.
    * Resolves whether the load follows it.
    */
-  async redirect(url: string): Promise<boolean> {
+  redirect(url: string): Promise<boolean> {
     const load = this.requirePending();
+    return awaitedInAct(() => this.serverRedirect(load, url));
+  }
+
+  private async serverRedirect(
+    load: NativeLoad & { request: string },
+    url: string,
+  ): Promise<boolean> {
     if (await this.native.navigation({ url, redirect: true })) {
       if (this.pending === load) {
         this.pending = undefined;
