@@ -45,7 +45,7 @@ export type LibraryWebView = ComponentType<
 >;
 
 /** The load request's failure for a URI without a scheme, before anything is sent. */
-export function missingSchemeError(uri: UriLike): PlatformError {
+function missingSchemeError(uri: UriLike): PlatformError {
   return new PlatformError(
     'invalid-argument',
     `Missing scheme in uri: ${uri.toString()}`,
