@@ -1,11 +1,15 @@
 package com.webshell
 
+import android.graphics.Color
+import android.os.Build
 import android.os.Bundle
 import android.os.Looper
 import android.util.Log
 import android.view.ViewGroup
 import android.view.ViewTreeObserver
+import android.webkit.CookieManager
 import android.webkit.WebSettings
+import androidx.core.view.WindowInsetsControllerCompat
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
@@ -28,7 +32,45 @@ class MainActivity : ReactActivity() {
 
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
+    keepSystemBarIconsDark()
     startWebViewEngineAfterFirstContentFrame()
+  }
+
+  /**
+   * react-native-webview flushes the web view's cookies to disk only when a page finishes
+   * (RNCWebViewClient.onPageFinished), so a cookie that a script sets later, such as a login
+   * token, lives only in memory. Once the activity is stopped Android may end the process without
+   * calling anything else of the app, so they are written here: onStop is where the activity
+   * guide puts saving work, and CookieManager.flush (API 21) blocks until the cookies are stored.
+   */
+  override fun onStop() {
+    super.onStop()
+    try {
+      CookieManager.getInstance().flush()
+    } catch (e: RuntimeException) {
+      // No usable web view package: there are no web view cookies to keep either.
+      Log.w("CookieFlush", "The web view's cookies could not be written", e)
+    }
+  }
+
+  /**
+   * Every screen of the app is light, in night mode too, and with edge-to-edge the system bars
+   * are transparent over it. React Native's edge-to-edge set-up (WindowUtil.kt,
+   * Window.enableEdgeToEdge, run in super.onCreate) leaves the status bar icons light, and in
+   * night mode picks light navigation bar icons and, on Android 8.0 to 9, a dark bar scrim. Light
+   * bar appearances (dark icons) exist from Android 6 (status bar) and 8.0 (navigation bar); on
+   * Android 7 the navigation bar keeps React Native's dark scrim with light icons.
+   */
+  @Suppress("DEPRECATION")
+  private fun keepSystemBarIconsDark() {
+    WindowInsetsControllerCompat(window, window.decorView).run {
+      isAppearanceLightStatusBars = true
+      isAppearanceLightNavigationBars = true
+    }
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+      // From Android 10 the bar is transparent and the system draws its own scrim to match.
+      window.navigationBarColor = LIGHT_NAVIGATION_BAR_SCRIM
+    }
   }
 
   /**
@@ -68,5 +110,10 @@ class MainActivity : ReactActivity() {
             return true
           }
         })
+  }
+
+  private companion object {
+    /** The light scrim Android 10's own edge-to-edge navigation bar uses, as React Native does. */
+    val LIGHT_NAVIGATION_BAR_SCRIM = Color.argb(0xe6, 0xFF, 0xFF, 0xFF)
   }
 }
