@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useStateObject } from '../app/state';
@@ -12,23 +12,38 @@ const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 /**
  * The app's only screen once loading has ended: the web view, filling the safe area, on the
  * page background. Redrawn after each refresh of the can-go-back flag; the web view stays.
+ *
+ * The window is edge-to-edge on every Android version (android/gradle.properties), and such a
+ * window is not resized for the keyboard: an app whose decor does not fit system windows applies
+ * the keyboard's insets itself (WindowManager.LayoutParams.SOFT_INPUT_ADJUST_RESIZE, deprecated in
+ * API 30 for WindowInsets.Type.ime). So while the keyboard is shown the web view ends at its top;
+ * the system web view scrolls its focused field into the smaller view itself.
  */
 export function MyHomePage(): React.JSX.Element {
   const state = useStateObject(
     () => new _MyHomePageState(),
     s => s.initState(),
   );
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
   useEffect(() => {
-    const subscription = uiSlot
-      .get()
-      .addBackHandler(() => state._onBackPressed());
-    return () => subscription.remove();
+    const ui = uiSlot.get();
+    const back = ui.addBackHandler(() => state._onBackPressed());
+    const keyboard = ui.addKeyboardListener(setKeyboardHeight);
+    return () => {
+      back.remove();
+      keyboard.remove();
+    };
   }, [state]);
   const { WebView } = webViewSlot.get();
   return (
     <View style={styles.page} testID="home-page">
-      <SafeAreaView style={styles.safeArea} edges={ALL_EDGES}>
-        <WebView controller={state._controller} />
+      <SafeAreaView style={styles.fill} edges={ALL_EDGES}>
+        <View
+          style={[styles.fill, { paddingBottom: keyboardHeight }]}
+          testID="web-view-frame"
+        >
+          <WebView controller={state._controller} />
+        </View>
       </SafeAreaView>
     </View>
   );
@@ -36,5 +51,5 @@ export function MyHomePage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
-  safeArea: { flex: 1 },
+  fill: { flex: 1 },
 });

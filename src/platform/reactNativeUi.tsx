@@ -1,4 +1,4 @@
-import { AppRegistry, BackHandler } from 'react-native';
+import { AppRegistry, BackHandler, Keyboard } from 'react-native';
 import { name as appName } from '../../app.json';
 import {
   RootHost,
@@ -62,5 +62,20 @@ export const reactNativeUi: UiToolkit = {
   },
   exitApp() {
     BackHandler.exitApp();
+  },
+  addKeyboardListener(listener) {
+    // Android sends only the Did events, from the root view's layout pass
+    // (ReactRootView.checkForKeyboardEvents), with the IME's bottom inset less the system bars'
+    // as the height. A floating keyboard has no bottom inset, so that height is negative.
+    const shown = Keyboard.addListener('keyboardDidShow', event =>
+      listener(Math.max(0, event.endCoordinates.height)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => listener(0));
+    return {
+      remove() {
+        shown.remove();
+        hidden.remove();
+      },
+    };
   },
 };

@@ -22,9 +22,11 @@ export interface UiError {
 
 export type UiErrorHook = (error: UiError) => void;
 
-export interface BackSubscription {
+export interface Subscription {
   remove(): void;
 }
+
+export type BackSubscription = Subscription;
 
 export interface UiToolkit {
   /** Sets up the toolkit's connection to the platform; platform calls may follow at once. */
@@ -36,6 +38,11 @@ export interface UiToolkit {
   addBackHandler(handler: () => boolean): BackSubscription;
   /** Leaves the app, as the system does when no page consumes the back action. */
   exitApp(): void;
+  /**
+   * `listener` receives how far the on-screen keyboard reaches above the navigation bar (the
+   * bottom of the safe area), in dp, each time it shows or changes height, and 0 when it hides.
+   */
+  addKeyboardListener(listener: (height: number) => void): Subscription;
 }
 
 export const uiSlot = createSlot<UiToolkit>('UI toolkit');

@@ -3,6 +3,7 @@ import {
   rootHost,
   uiErrorHook,
   type BackSubscription,
+  type Subscription,
   type UiErrorHook,
   type UiToolkit,
 } from '../platform/ui';
@@ -17,8 +18,9 @@ export type UiCall =
 
 /**
  * The UI toolkit as a test sees it: it records what start-up asks of it, mounts the root into
- * RootHost (render that to see the app's screen), and dispatches back presses the way BackHandler does (newest handler
- * first, the first to answer true consumes it, otherwise the system leaves the app).
+ * RootHost (render that to see the app's screen), dispatches back presses the way BackHandler does (newest handler
+ * first, the first to answer true consumes it, otherwise the system leaves the app), and reports
+ * the on-screen keyboard as the binding does.
  */
 export class FakeUi implements UiToolkit {
   readonly calls: UiCall[] = [];
@@ -26,6 +28,7 @@ export class FakeUi implements UiToolkit {
   /** How often the app was left, by exitApp or by an unconsumed back press. */
   exits = 0;
   private readonly backHandlers: Array<() => boolean> = [];
+  private readonly keyboardListeners = new Set<(height: number) => void>();
 
   makeReady(): void {
     this.calls.push({ op: 'makeReady' });
@@ -59,6 +62,20 @@ export class FakeUi implements UiToolkit {
   exitApp(): void {
     this.calls.push({ op: 'exitApp' });
     this.exits += 1;
+  }
+
+  addKeyboardListener(listener: (height: number) => void): Subscription {
+    this.keyboardListeners.add(listener);
+    return { remove: () => this.keyboardListeners.delete(listener) };
+  }
+
+  /** The keyboard reaches `height` dp above the navigation bar; 0 when it hides. */
+  keyboard(height: number): void {
+    this.keyboardListeners.forEach(listener => listener(height));
+  }
+
+  get keyboardListenerCount(): number {
+    return this.keyboardListeners.size;
   }
 
   /** A system back action. Returns whether a handler consumed it. */

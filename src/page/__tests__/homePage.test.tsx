@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { MyHomePage } from '../MyHomePage';
 import { _MyHomePageState } from '../homePageState';
 import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
@@ -8,7 +8,7 @@ import { theme } from '../../app/theme';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
 import { uiSlot } from '../../platform/ui';
-import { UIManager } from 'react-native';
+import { StyleSheet, UIManager } from 'react-native';
 import {
   ReactNativeWebViewController,
   registerWebView,
@@ -250,13 +250,31 @@ describe('the web view lives as long as the page', () => {
     expect(web().history).toHaveLength(21);
   });
 
-  test('the back handler is subscribed once and removed with the page', async () => {
+  test('the back handler and the keyboard listener are subscribed once and removed with the page', async () => {
     await startHomePage();
     web().finishLoad();
     await flush();
-    expect(ui.backHandlerCount).toBe(1);
+    expect([ui.backHandlerCount, ui.keyboardListenerCount]).toEqual([1, 1]);
     screen.unmount();
-    expect(ui.backHandlerCount).toBe(0);
+    expect([ui.backHandlerCount, ui.keyboardListenerCount]).toEqual([0, 0]);
+  });
+
+  test('while the keyboard is shown the web view ends at its top, and the same page stays', async () => {
+    await startHomePage();
+    web().finishLoad();
+    await flush();
+    const frame = screen.getByTestId('web-view-frame');
+    const heights: unknown[] = [frame.props.style];
+    for (const height of [288, 338, 0]) {
+      await act(() => ui.keyboard(height));
+      heights.push(screen.getByTestId('web-view-frame').props.style);
+    }
+    expect(heights.map(style => StyleSheet.flatten(style))).toEqual(
+      [0, 288, 338, 0].map(paddingBottom => ({ flex: 1, paddingBottom })),
+    );
+    expect(within(frame).getByTestId('native-web-view')).toBeTruthy();
+    expect(nativeWebViews.views).toHaveLength(1);
+    expect(web().loads).toHaveLength(1);
   });
 });
 

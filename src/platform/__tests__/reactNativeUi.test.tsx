@@ -1,6 +1,7 @@
 import { AppRegistry, DeviceEventEmitter } from 'react-native';
 import { reactNativeUi } from '../reactNativeUi';
 import { RootHost, uiErrorHook, type UiError } from '../ui';
+import { RootViewKeyboard } from '../../test-support/rootViewKeyboard';
 
 afterEach(() => uiErrorHook.set(undefined));
 
@@ -36,4 +37,42 @@ test('back presses reach the handler until its subscription is removed', () => {
   subscription.remove();
   DeviceEventEmitter.emit('hardwareBackPress');
   expect(handler).toHaveBeenCalledTimes(1);
+});
+
+describe('the on-screen keyboard', () => {
+  const NAVIGATION_BAR = 48;
+  const keyboard = (imeBottom: number) => ({
+    imeVisible: true,
+    imeBottom,
+    barsBottom: NAVIGATION_BAR,
+  });
+  const hidden = {
+    imeVisible: false,
+    imeBottom: 0,
+    barsBottom: NAVIGATION_BAR,
+  };
+
+  test.each([
+    ['shown', [keyboard(336)], [288]],
+    [
+      'a layout pass that changes nothing',
+      [keyboard(336), keyboard(336)],
+      [288],
+    ],
+    ['grown by the emoji panel', [keyboard(336), keyboard(386)], [288, 338]],
+    ['shown, then hidden', [keyboard(336), hidden], [288, 0]],
+    ['hidden when it never showed', [hidden], []],
+    ['floating, with no bottom inset', [keyboard(0)], [0]],
+    ['above gesture navigation', [{ ...keyboard(300), barsBottom: 16 }], [284]],
+  ])('a keyboard %s reports %j', (_, passes, heights) => {
+    const rootView = new RootViewKeyboard();
+    const reported: number[] = [];
+    const subscription = reactNativeUi.addKeyboardListener(height =>
+      reported.push(height),
+    );
+    passes.forEach(insets => rootView.layoutPass(insets));
+    subscription.remove();
+    rootView.layoutPass(hidden);
+    expect(reported).toEqual(heights);
+  });
 });
