@@ -54,17 +54,13 @@ describe('the on-screen keyboard', () => {
 
   test.each([
     ['shown', [keyboard(336)], [288]],
-    [
-      'a layout pass that changes nothing',
-      [keyboard(336), keyboard(336)],
-      [288],
-    ],
+    ['shown, then laid out again', [keyboard(336), keyboard(336)], [288]],
     ['grown by the emoji panel', [keyboard(336), keyboard(386)], [288, 338]],
     ['shown, then hidden', [keyboard(336), hidden], [288, 0]],
-    ['hidden when it never showed', [hidden], []],
+    ['hidden without having shown', [hidden], []],
     ['floating, with no bottom inset', [keyboard(0)], [0]],
     ['above gesture navigation', [{ ...keyboard(300), barsBottom: 16 }], [284]],
-  ])('a keyboard %s reports %j', (_, passes, heights) => {
+  ])('a keyboard %s', (_, passes, heights) => {
     const rootView = new RootViewKeyboard();
     const reported: number[] = [];
     const subscription = reactNativeUi.addKeyboardListener(height =>
