@@ -56,10 +56,11 @@ class MainActivity : ReactActivity() {
   /**
    * Every screen of the app is light, in night mode too, and with edge-to-edge the system bars
    * are transparent over it. React Native's edge-to-edge set-up (WindowUtil.kt,
-   * Window.enableEdgeToEdge, run in super.onCreate) leaves the status bar icons light, and in
-   * night mode picks light navigation bar icons and, on Android 8.0 to 9, a dark bar scrim. Light
-   * bar appearances (dark icons) exist from Android 6 (status bar) and 8.0 (navigation bar); on
-   * Android 7 the navigation bar keeps React Native's dark scrim with light icons.
+   * Window.enableEdgeToEdge, run in super.onCreate) leaves the status bar icons as the theme has
+   * them (light), and in night mode picks light navigation bar icons and, on Android 8.0 to 9, a
+   * dark bar scrim. Light bar appearances (dark icons) exist from Android 6 (status bar) and 8.0
+   * (navigation bar); on Android 7 the navigation bar keeps React Native's dark scrim with light
+   * icons.
    */
   @Suppress("DEPRECATION")
   private fun keepSystemBarIconsDark() {
@@ -67,7 +68,8 @@ class MainActivity : ReactActivity() {
       isAppearanceLightStatusBars = true
       isAppearanceLightNavigationBars = true
     }
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O &&
+        Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
       // From Android 10 the bar is transparent and the system draws its own scrim to match.
       window.navigationBarColor = LIGHT_NAVIGATION_BAR_SCRIM
     }
