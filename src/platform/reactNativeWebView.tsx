@@ -17,12 +17,16 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { CHANNEL_ERROR, PlatformError, toPlatformError } from './errors';
 import {
-  mainFrameLoadAfter,
-  offeredToHandler,
-  type MainFrameLoad,
-} from './mainFrameLoad';
+  bindingStep,
+  initialBindingState,
+  type BindingEffect,
+  type BindingInput,
+  type BindingState,
+  type Call,
+  type HandlerCall,
+  type Source,
+} from './webViewBinding';
 import {
-  WEB_RESOURCE_ERROR_TYPES,
   WebResourceResponse,
   webViewSlot,
   type NavigationHandlers,
@@ -53,117 +57,63 @@ function missingSchemeError(uri: UriLike): PlatformError {
   );
 }
 
-/**
- * The URL text to put into `source` for a load of `text`.
- *
- * react-native-webview has no load call: a load is a new `source` prop. React does not send a
- * prop that is deep-equal to the previous one, and the native side skips a `source` whose URL
- * equals the page's current URL (WebView.getUrl()). So after the start link's own load failed
- * (the error page keeps the failed URL), reloading it through `source` would do nothing.
- * Re-creating the view (a new `key`) would lose its history and page state, `reload()` would
- * reload whatever entry is current with the browser's own cache headers, and a fragment would
- * add a history entry and show in `location`. Instead the scheme is spelled in capitals:
- * Chromium lower-cases the scheme when it parses the URL, so the request, its headers and its
- * history entry (a same-URL load replaces the current one) are those of the plain text, while
- * both comparisons see a new value. Two spellings alternate so that repeated loads differ too.
- */
-export function sourceUriFor(
-  text: string,
-  scheme: string,
-  lastSent: string | undefined,
-  currentUrl: string | undefined,
-): string {
-  const usable = (candidate: string) =>
-    candidate !== lastSent && candidate !== currentUrl;
-  if (
-    usable(text) ||
-    scheme === '' ||
-    !text.toLowerCase().startsWith(`${scheme.toLowerCase()}:`)
-  ) {
-    return text;
-  }
-  const rest = text.slice(scheme.length);
-  const spellings = [
-    scheme.toUpperCase(),
-    scheme.charAt(0).toUpperCase() + scheme.slice(1).toLowerCase(),
-  ];
-  return spellings.map(s => s + rest).find(usable) ?? text;
-}
-
-interface Operation {
-  /** Ref calls reach the native view before any prop change still to be drawn: they wait. */
-  afterDrawing: boolean;
-  run: (view: WebViewHandle) => unknown;
+interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  handlers?: NavigationHandlers;
 }
 
 /**
- * The controller of one react-native-webview. Settings and loads are props, so the controller
- * keeps what the view is drawn with and has its component drawn again; the other operations
- * are ref calls. Everything asked before the native view exists waits for it, in order.
+ * The controller of one react-native-webview. It carries out what the binding's reducer
+ * (webViewBinding.ts) decides: settings and loads are props, drawn again on each change; the
+ * other operations are ref calls; events go to the navigation handlers.
  */
 export class ReactNativeWebViewController implements WebViewController {
-  javaScriptEnabled = false;
-  source: { uri: string; headers: Record<string, string> } | undefined;
+  private state: BindingState = initialBindingState;
   private handlers: NavigationHandlers | undefined;
-  private mainFrame: MainFrameLoad = 'page';
-  private navigation: { url?: string; canGoBack: boolean } = {
-    canGoBack: false,
-  };
   private view: WebViewHandle | null = null;
-  private version = 0;
-  private drawnVersion = 0;
-  private readonly queue: Operation[] = [];
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<() => void>();
 
+  get javaScriptEnabled(): boolean {
+    return this.state.javaScriptEnabled;
+  }
+
+  get source(): Source | undefined {
+    return this.state.source;
+  }
+
   clearCache(): Promise<void> {
-    return this.enqueue(true, view => {
-      if (typeof view.clearCache !== 'function') {
-        throw new PlatformError(
-          CHANNEL_ERROR,
-          'This web view cannot clear its cache.',
-          null,
-        );
-      }
-      view.clearCache(true);
-    });
+    return this.enqueue({ op: 'clearCache' });
   }
 
   enableJavaScript(): Promise<void> {
-    return this.enqueue(false, () => {
-      this.javaScriptEnabled = true;
-      this.changed();
-    });
+    return this.enqueue({ op: 'enableJavaScript' });
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
-    return this.enqueue(false, () => {
-      this.handlers = handlers;
-    });
+    return this.enqueue({ op: 'setNavigationHandlers' }, handlers);
   }
 
   loadRequest(uri: UriLike, headers: Record<string, string>): Promise<void> {
     if (uri.scheme === '') {
       return Promise.reject(missingSchemeError(uri));
     }
-    const text = uri.toString();
-    return this.enqueue(false, () => this.load(text, uri.scheme, headers));
+    return this.enqueue({
+      op: 'loadRequest',
+      text: uri.toString(),
+      scheme: uri.scheme,
+      headers,
+    });
   }
 
   canGoBack(): Promise<boolean> {
-    // The library has no query: the answer is the latest navigation state, read once the
-    // event being handled has been through onNavigationStateChange (which the library calls
-    // after onLoadStart and onLoad).
-    return this.enqueue(true, () =>
-      Promise.resolve().then(() => this.navigation.canGoBack),
-    );
+    return this.enqueue({ op: 'canGoBack' });
   }
 
   goBack(): Promise<void> {
-    return this.enqueue(true, view => {
-      view.goBack();
-    });
+    return this.enqueue({ op: 'goBack' });
   }
 
   // --- For the component ---
@@ -175,148 +125,188 @@ export class ReactNativeWebViewController implements WebViewController {
     };
   };
 
-  readonly getVersion = (): number => this.version;
+  readonly getVersion = (): number => this.state.version;
 
   readonly attach = (view: WebViewHandle | null): void => {
     this.view = view;
-    this.drain();
+    this.apply({ type: 'attached', attached: view !== null });
   };
 
   drawn(version: number): void {
-    this.drawnVersion = Math.max(this.drawnVersion, version);
-    this.drain();
+    this.apply({ type: 'drawn', version });
   }
 
   readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
-    this.navigation = { url: navigation.url, canGoBack: navigation.canGoBack };
+    this.apply({
+      type: 'navigation state',
+      url: navigation.url,
+      canGoBack: navigation.canGoBack,
+    });
   };
 
-  // The library reports onLoadStart from doUpdateVisitedHistory: at commit, and also for
-  // same-document navigations (history.pushState, fragments).
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    this.mainFrame = mainFrameLoadAfter(this.mainFrame, 'page started');
-    this.handlers?.onPageStarted(event.nativeEvent.url);
+    this.apply({ type: 'load start', url: event.nativeEvent.url });
   };
 
-  // The web view's progress, from its chrome client: the one report of an app load that ends
-  // without a page or an error (see mainFrameLoad.ts).
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
-    this.mainFrame = mainFrameLoadAfter(
-      this.mainFrame,
-      event.nativeEvent.progress < 1 ? 'loading' : 'loading stopped',
-    );
+    this.apply({ type: 'load progress', progress: event.nativeEvent.progress });
   };
 
-  // For a failed load the library reports onLoad first and onError right after it.
   readonly onLoad = (event: WebViewNavigationEvent): void => {
-    this.handlers?.onPageFinished(event.nativeEvent.url);
+    this.apply({ type: 'load finish', url: event.nativeEvent.url });
   };
 
-  // onError comes for the main frame only; errors of sub-resources are not reported by this
-  // library at all. Certificate errors of the page arrive here too, with the SslError codes
-  // 0 to 5 (those of frames on onLoadSubResourceError): they are no web resource errors and
-  // stay with the web view's own handling. preventDefault() keeps the library's own error
-  // overlay off: the web view's error page stays, and the app shows nothing of its own.
+  // preventDefault() keeps the library's own error overlay off: the web view's error page
+  // stays, and the app shows nothing of its own.
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
-    this.mainFrame = mainFrameLoadAfter(this.mainFrame, 'load failed');
     const { code, description, url } = event.nativeEvent;
-    const errorType = WEB_RESOURCE_ERROR_TYPES[code];
-    if (errorType !== undefined) {
-      this.handlers?.onWebResourceError({
-        errorCode: code,
-        description,
-        errorType,
-        url,
-      });
-    }
+    this.apply({ type: 'load error', code, description, url });
   };
 
-  // Main frame only, like onError.
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
-    this.handlers?.onHttpError({
-      response: new WebResourceResponse(event.nativeEvent.statusCode),
+    this.apply({
+      type: 'http error',
+      statusCode: event.nativeEvent.statusCode,
     });
   };
 
   // The native side blocks shouldOverrideUrlLoading until this answers (250 ms at most), so
-  // the handler's decision is given synchronously. Android offers main-frame navigations and
-  // server redirects (those of the app's own loads too) here; the redirects of the app's own
-  // loads go ahead without the handler (see mainFrameLoad.ts). Navigations inside frames with
-  // http(s) URLs are never offered; other schemes inside frames (a tel: link in an iframe) are,
-  // and the library gives no frame flag for them. A navigate answer lets the web view go on
-  // with its own request (method, body and headers kept) rather than a fresh load of the URL.
+  // the answer is given synchronously.
   readonly onShouldStartLoadWithRequest = (
     request: ShouldStartLoadRequest,
-  ): boolean =>
-    this.handlers === undefined ||
-    !offeredToHandler(this.mainFrame) ||
-    this.handlers.onNavigationRequest({ url: request.url }) === 'navigate';
+  ): boolean => this.apply({ type: 'should start', url: request.url }) ?? true;
 
-  // A page opening a window (target=_blank, window.open) goes through the same rule; a
-  // navigate answer loads the target in this web view.
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = event.nativeEvent.targetUrl;
-    const decision =
-      this.handlers === undefined
-        ? 'navigate'
-        : this.handlers.onNavigationRequest({ url });
-    if (decision === 'navigate') {
-      const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1] ?? '';
-      this.load(url, scheme, {});
-    }
+    this.apply({ type: 'open window', url: event.nativeEvent.targetUrl });
   };
 
-  private load(
-    text: string,
-    scheme: string,
-    headers: Record<string, string>,
-  ): void {
-    this.source = {
-      uri: sourceUriFor(text, scheme, this.source?.uri, this.navigation.url),
-      headers: { ...headers },
-    };
-    this.mainFrame = mainFrameLoadAfter(this.mainFrame, 'app load asked');
-    this.changed();
+  /** One step of the reducer, carried out; the answer to a navigation query, if any. */
+  private apply(input: BindingInput): boolean | undefined {
+    const { state, effects } = bindingStep(this.state, input);
+    this.state = state;
+    let answer: boolean | undefined;
+    for (const effect of effects) {
+      const given = this.perform(effect);
+      answer = given ?? answer;
+    }
+    return answer;
   }
 
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) {
-      listener();
+  private perform(effect: BindingEffect): boolean | undefined {
+    switch (effect.kind) {
+      case 'draw':
+        for (const listener of [...this.listeners]) {
+          listener();
+        }
+        return undefined;
+      case 'command':
+        this.settle(effect.id, () => {
+          const view = this.view;
+          if (view === null) {
+            throw new PlatformError(
+              CHANNEL_ERROR,
+              'The web view is gone.',
+              null,
+            );
+          }
+          if (effect.command === 'goBack') {
+            view.goBack();
+          } else if (typeof view.clearCache !== 'function') {
+            throw new PlatformError(
+              CHANNEL_ERROR,
+              'This web view cannot clear its cache.',
+              null,
+            );
+          } else {
+            view.clearCache(true);
+          }
+        });
+        return undefined;
+      case 'done':
+        this.settle(effect.id, () => undefined);
+        return undefined;
+      case 'install handlers':
+        this.settle(effect.id, pending => {
+          this.handlers = pending.handlers;
+        });
+        return undefined;
+      case 'answer can go back': {
+        const entry = this.take(effect.id);
+        void Promise.resolve().then(() =>
+          entry?.resolve(this.state.navigation.canGoBack),
+        );
+        return undefined;
+      }
+      case 'handler':
+        this.callHandler(effect.call);
+        return undefined;
+      case 'ask': {
+        const decision =
+          this.handlers?.onNavigationRequest({ url: effect.url }) ?? 'navigate';
+        return this.apply({
+          type: 'decided',
+          url: effect.url,
+          asked: effect.asked,
+          decision,
+        });
+      }
+      case 'answer':
+        return effect.shouldStart;
     }
   }
 
-  private enqueue<T>(
-    afterDrawing: boolean,
-    run: (view: WebViewHandle) => T | Promise<T>,
-  ): Promise<Awaited<T>> {
-    return new Promise<Awaited<T>>((resolve, reject) => {
-      this.queue.push({
-        afterDrawing,
-        run,
+  private callHandler(c: HandlerCall): void {
+    const handlers = this.handlers;
+    if (handlers === undefined) {
+      return;
+    }
+    switch (c.name) {
+      case 'onPageStarted':
+        handlers.onPageStarted(c.url);
+        return;
+      case 'onPageFinished':
+        handlers.onPageFinished(c.url);
+        return;
+      case 'onWebResourceError':
+        handlers.onWebResourceError(c.error);
+        return;
+      case 'onHttpError':
+        handlers.onHttpError({
+          response: new WebResourceResponse(c.statusCode),
+        });
+    }
+  }
+
+  private take(id: number): Pending | undefined {
+    const entry = this.pending.get(id);
+    this.pending.delete(id);
+    return entry;
+  }
+
+  private settle(id: number, work: (pending: Pending) => void): void {
+    const entry = this.take(id);
+    if (entry === undefined) {
+      return;
+    }
+    try {
+      work(entry);
+      entry.resolve(undefined);
+    } catch (error) {
+      entry.reject(toPlatformError(error));
+    }
+  }
+
+  private enqueue<T>(call: Call, handlers?: NavigationHandlers): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, {
         resolve: resolve as (value: unknown) => void,
         reject,
+        handlers,
       });
-      this.drain();
+      this.apply({ type: 'call', id, call });
     });
-  }
-
-  private drain(): void {
-    while (this.view !== null && this.queue.length > 0) {
-      const next = this.queue[0];
-      if (next.afterDrawing && this.drawnVersion < this.version) {
-        return;
-      }
-      this.queue.shift();
-      try {
-        Promise.resolve(next.run(this.view)).then(next.resolve, error =>
-          next.reject(toPlatformError(error)),
-        );
-      } catch (error) {
-        next.reject(toPlatformError(error));
-      }
-    }
   }
 }
 

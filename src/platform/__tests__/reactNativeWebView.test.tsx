@@ -6,9 +6,9 @@ import { CHANNEL_ERROR, PlatformError } from '../errors';
 import {
   createReactNativeWebViewPlatform,
   registerWebView,
-  sourceUriFor,
   type LibraryWebView,
 } from '../reactNativeWebView';
+import { sourceUriFor } from '../webViewBinding';
 import {
   WebResourceResponse,
   webViewSlot,

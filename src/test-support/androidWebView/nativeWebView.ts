@@ -1,4 +1,3 @@
-import { act } from 'react';
 import {
   nativeClearTimeout,
   nativeSetImmediate,
@@ -6,6 +5,7 @@ import {
   rncWebViewModule,
   SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
 } from './rncWebViewModule';
+import { duringReactCommit, onJavaScriptThread } from './javaScriptThread';
 
 /*
  * The Android half of react-native-webview 17.1.0 for one native view RNCWebView: its view
@@ -191,36 +191,6 @@ function callJavaScriptModule(module: string, method: string, args: unknown[]) {
     callFunctionReturnFlushedQueue(m: string, f: string, a: unknown[]): unknown;
   };
   bridge.callFunctionReturnFlushedQueue(module, method, args);
-}
-
-/**
- * Props reach the view manager from React's commit, and an event they set off is delivered
- * within it. React's act() at the outermost level ends by clearing its queue, also while an
- * outer act() is still flushing the commit: a nested one there would leave the rest of that
- * act's work, and every update after it, outside act(). Such events join the act() under way.
- */
-let inReactCommit = false;
-
-function duringReactCommit(work: () => void): void {
-  const outer = inReactCommit;
-  inReactCommit = true;
-  try {
-    work();
-  } finally {
-    inReactCommit = outer;
-  }
-}
-
-/** React updates set off by native events: inside act() where the test environment asks it. */
-function asNativeEvent(deliver: () => void): void {
-  if (
-    !inReactCommit &&
-    (global as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT
-  ) {
-    act(deliver);
-  } else {
-    deliver();
-  }
 }
 
 /** One native RNCWebView over its engine. */
@@ -503,7 +473,7 @@ export class NativeWebView {
     const send = (event: Record<string, unknown>): void => {
       const nativeEvent = { ...event, lockIdentifier };
       this.emitted.push({ event: 'shouldStartLoadWithRequest', nativeEvent });
-      asNativeEvent(() =>
+      onJavaScriptThread(() =>
         callJavaScriptModule(
           'RNCWebViewMessagingModule',
           'onShouldStartLoadWithRequest',
@@ -567,7 +537,7 @@ export class NativeWebView {
     }
     const handler = this.props[REGISTRATION_NAMES[event]];
     if (typeof handler === 'function') {
-      asNativeEvent(() =>
+      onJavaScriptThread(() =>
         handler(new NativeSyntheticEvent(event, nativeEvent)),
       );
     }

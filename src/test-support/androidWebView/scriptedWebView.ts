@@ -1,6 +1,6 @@
-import { act } from 'react';
 import { FailurePlan } from '../platformChannel';
 import { commandFailures } from './install';
+import { awaitedOnJavaScriptThread } from './javaScriptThread';
 import {
   NativeWebView,
   type WebViewEngine,
@@ -40,16 +40,6 @@ export interface PageNavigation {
 function canonical(url: string): string {
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
   return m ? m[1].toLowerCase() + url.slice(m[1].length) : url;
-}
-
-/**
- * What the page does over several tasks while the test awaits it. The events it sets off each
- * arrive in act(), but the app's work after them (a history query answered after the redraw)
- * lands on later tasks: the whole wait runs in act() so that work is inside it too.
- */
-async function awaitedInAct<T>(work: () => Promise<T>): Promise<T> {
-  // act() answers a bare thenable whose then() returns nothing: it is awaited, not chained.
-  return await act(work);
 }
 
 /** One scripted system web view: its history, the load under way and what reached it. */
@@ -151,7 +141,9 @@ export class AndroidWebView implements WebViewEngine {
     url: string,
     navigation: PageNavigation = {},
   ): Promise<boolean> {
-    return awaitedInAct(() => this.pageNavigation(url, navigation));
+    return awaitedOnJavaScriptThread(() =>
+      this.pageNavigation(url, navigation),
+    );
   }
 
   private async pageNavigation(
@@ -187,7 +179,7 @@ export class AndroidWebView implements WebViewEngine {
    */
   redirect(url: string): Promise<boolean> {
     const load = this.requirePending();
-    return awaitedInAct(() => this.serverRedirect(load, url));
+    return awaitedOnJavaScriptThread(() => this.serverRedirect(load, url));
   }
 
   private async serverRedirect(

@@ -1,0 +1,142 @@
+import {
+  bindingStep,
+  initialBindingState,
+  type BindingEffect,
+  type BindingInput,
+  type BindingState,
+} from '../webViewBinding';
+
+const START = 'https://shop.example.net/?start=app';
+
+/** The state after these inputs, and the effects of the last one. */
+function replay(inputs: BindingInput[]): {
+  state: BindingState;
+  effects: BindingEffect[];
+} {
+  let state = initialBindingState;
+  let effects: BindingEffect[] = [];
+  for (const input of inputs) {
+    ({ state, effects } = bindingStep(state, input));
+  }
+  return { state, effects };
+}
+
+const attached: BindingInput = { type: 'attached', attached: true };
+const handlers: BindingInput = {
+  type: 'call',
+  id: 90,
+  call: { op: 'setNavigationHandlers' },
+};
+const load = (id: number, text = START): BindingInput => ({
+  type: 'call',
+  id,
+  call: { op: 'loadRequest', text, scheme: 'https', headers: {} },
+});
+
+describe('calls', () => {
+  test.each<[string, BindingInput[], BindingEffect[]]>([
+    [
+      'before the native view exists, nothing runs',
+      [{ type: 'call', id: 1, call: { op: 'clearCache' } }],
+      [],
+    ],
+    [
+      'the view attached runs what waited, in order',
+      [
+        { type: 'call', id: 1, call: { op: 'clearCache' } },
+        { type: 'call', id: 2, call: { op: 'enableJavaScript' } },
+        attached,
+      ],
+      [
+        { kind: 'command', id: 1, command: 'clearCache' },
+        { kind: 'draw' },
+        { kind: 'done', id: 2 },
+      ],
+    ],
+    [
+      'a ref call waits for the props asked before it to be drawn',
+      [
+        attached,
+        { type: 'call', id: 1, call: { op: 'enableJavaScript' } },
+        { type: 'call', id: 2, call: { op: 'goBack' } },
+      ],
+      [],
+    ],
+    [
+      'and runs once they are',
+      [
+        attached,
+        { type: 'call', id: 1, call: { op: 'enableJavaScript' } },
+        { type: 'call', id: 2, call: { op: 'goBack' } },
+        { type: 'drawn', version: 1 },
+      ],
+      [{ kind: 'command', id: 2, command: 'goBack' }],
+    ],
+    [
+      'a prop call behind a waiting ref call waits too',
+      [
+        attached,
+        { type: 'call', id: 1, call: { op: 'enableJavaScript' } },
+        { type: 'call', id: 2, call: { op: 'canGoBack' } },
+        load(3),
+      ],
+      [],
+    ],
+  ])('%s', (_case, inputs, effects) => {
+    expect(replay(inputs).effects).toEqual(effects);
+  });
+
+  test('a load is a new source, drawn', () => {
+    const { state, effects } = replay([attached, load(1)]);
+    expect(state.source).toEqual({ uri: START, headers: {} });
+    expect(effects).toEqual([{ kind: 'draw' }, { kind: 'done', id: 1 }]);
+  });
+});
+
+describe('events', () => {
+  test.each<[string, BindingInput, BindingEffect[]]>([
+    [
+      'a page start',
+      { type: 'load start', url: START },
+      [{ kind: 'handler', call: { name: 'onPageStarted', url: START } }],
+    ],
+    [
+      'a page finish',
+      { type: 'load finish', url: START },
+      [{ kind: 'handler', call: { name: 'onPageFinished', url: START } }],
+    ],
+    [
+      'a web resource error',
+      { type: 'load error', code: -2, description: 'lookup', url: START },
+      [
+        {
+          kind: 'handler',
+          call: {
+            name: 'onWebResourceError',
+            error: {
+              errorCode: -2,
+              description: 'lookup',
+              errorType: 'hostLookup',
+              url: START,
+            },
+          },
+        },
+      ],
+    ],
+    [
+      'a certificate error of the page (no web resource error)',
+      { type: 'load error', code: 3, description: 'SSL error', url: START },
+      [],
+    ],
+    [
+      'an HTTP error',
+      { type: 'http error', statusCode: 404 },
+      [{ kind: 'handler', call: { name: 'onHttpError', statusCode: 404 } }],
+    ],
+    ['progress', { type: 'load progress', progress: 0.1 }, []],
+  ])('%s reaches the handlers', (_case, input, effects) => {
+    expect(replay([attached, handlers, input]).effects).toEqual(effects);
+    // Before the handlers are installed, nothing is called.
+    expect(replay([attached, input]).effects).toEqual([]);
+  });
+});

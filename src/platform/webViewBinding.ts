@@ -1,0 +1,341 @@
+import {
+  mainFrameLoadAfter,
+  offeredToHandler,
+  type MainFrameLoad,
+} from './mainFrameLoad';
+import {
+  WEB_RESOURCE_ERROR_TYPES,
+  type NavigationDecision,
+  type WebResourceError,
+} from './webView';
+
+/*
+ * The decisions of the react-native-webview binding, as a pure reducer: the controller's calls
+ * and the library's events in; the props to draw, the view commands, the handler calls and
+ * the answer to a navigation query out. The component and the controller only carry them out.
+ */
+
+export interface Source {
+  uri: string;
+  headers: Record<string, string>;
+}
+
+/** The controller's operations, as queued. */
+export type Call =
+  | { op: 'clearCache' }
+  | { op: 'enableJavaScript' }
+  | { op: 'setNavigationHandlers' }
+  | {
+      op: 'loadRequest';
+      text: string;
+      scheme: string;
+      headers: Record<string, string>;
+    }
+  | { op: 'canGoBack' }
+  | { op: 'goBack' };
+
+/** Ref calls reach the native view before any prop change still to be drawn: they wait. */
+const AFTER_DRAWING = new Set<Call['op']>([
+  'clearCache',
+  'canGoBack',
+  'goBack',
+]);
+
+export type BindingInput =
+  | { type: 'call'; id: number; call: Call }
+  /** The library's ref: the native view exists, or is gone. */
+  | { type: 'attached'; attached: boolean }
+  /** React has committed the props of this version. */
+  | { type: 'drawn'; version: number }
+  | { type: 'navigation state'; url: string; canGoBack: boolean }
+  | { type: 'load start'; url: string }
+  | { type: 'load progress'; progress: number }
+  | { type: 'load finish'; url: string }
+  | { type: 'load error'; code: number; description: string; url: string }
+  | { type: 'http error'; statusCode: number }
+  | { type: 'should start'; url: string }
+  | { type: 'open window'; url: string }
+  /** The navigation handler's answer to an `ask`. */
+  | {
+      type: 'decided';
+      url: string;
+      asked: Asked;
+      decision: NavigationDecision;
+    };
+
+/** What a navigation handler is asked about: a navigation query, or a new window. */
+export type Asked = 'query' | 'window';
+
+export type HandlerCall =
+  | { name: 'onPageStarted'; url: string }
+  | { name: 'onPageFinished'; url: string }
+  | { name: 'onWebResourceError'; error: WebResourceError }
+  | { name: 'onHttpError'; statusCode: number };
+
+export type BindingEffect =
+  /** The props changed: the component is drawn again. */
+  | { kind: 'draw' }
+  | { kind: 'command'; id: number; command: 'clearCache' | 'goBack' }
+  /** A call is carried out by the props drawn or by the state. */
+  | { kind: 'done'; id: number }
+  | { kind: 'install handlers'; id: number }
+  /** Answered with the navigation state once the event under way has updated it. */
+  | { kind: 'answer can go back'; id: number }
+  | { kind: 'handler'; call: HandlerCall }
+  | { kind: 'ask'; url: string; asked: Asked }
+  /** The answer to the navigation query under way. */
+  | { kind: 'answer'; shouldStart: boolean };
+
+export interface BindingState {
+  attached: boolean;
+  /** The version of the props; `drawnVersion` the one React has committed. */
+  version: number;
+  drawnVersion: number;
+  queue: ReadonlyArray<{ id: number; call: Call }>;
+  javaScriptEnabled: boolean;
+  source: Source | undefined;
+  handlers: boolean;
+  navigation: { url?: string; canGoBack: boolean };
+  mainFrame: MainFrameLoad;
+}
+
+export const initialBindingState: BindingState = {
+  attached: false,
+  version: 0,
+  drawnVersion: 0,
+  queue: [],
+  javaScriptEnabled: false,
+  source: undefined,
+  handlers: false,
+  navigation: { canGoBack: false },
+  mainFrame: 'page',
+};
+
+export interface BindingStep {
+  state: BindingState;
+  effects: BindingEffect[];
+}
+
+export function bindingStep(
+  state: BindingState,
+  input: BindingInput,
+): BindingStep {
+  const effects: BindingEffect[] = [];
+  const next = reduce(state, input, effects);
+  return { state: next, effects };
+}
+
+function reduce(
+  s: BindingState,
+  input: BindingInput,
+  out: BindingEffect[],
+): BindingState {
+  switch (input.type) {
+    case 'call':
+      return drain({ ...s, queue: [...s.queue, input] }, out);
+    case 'attached':
+      return drain({ ...s, attached: input.attached }, out);
+    case 'drawn':
+      return drain(
+        { ...s, drawnVersion: Math.max(s.drawnVersion, input.version) },
+        out,
+      );
+    case 'navigation state':
+      return {
+        ...s,
+        navigation: { url: input.url, canGoBack: input.canGoBack },
+      };
+    // The library reports onLoadStart from doUpdateVisitedHistory: at commit, and also for
+    // same-document navigations (history.pushState, fragments).
+    case 'load start':
+      call(s, out, { name: 'onPageStarted', url: input.url });
+      return {
+        ...s,
+        mainFrame: mainFrameLoadAfter(s.mainFrame, 'page started'),
+      };
+    // The web view's progress, from its chrome client: the one report of an app load that
+    // ends without a page or an error (see mainFrameLoad.ts).
+    case 'load progress':
+      return {
+        ...s,
+        mainFrame: mainFrameLoadAfter(
+          s.mainFrame,
+          input.progress < 1 ? 'loading' : 'loading stopped',
+        ),
+      };
+    // For a failed load the library reports onLoad first and onError right after it.
+    case 'load finish':
+      call(s, out, { name: 'onPageFinished', url: input.url });
+      return s;
+    // onError comes for the main frame only; errors of sub-resources are not reported by this
+    // library at all. Certificate errors of the page arrive here too, with the SslError codes
+    // 0 to 5 (those of frames on onLoadSubResourceError): they are no web resource errors and
+    // stay with the web view's own handling.
+    case 'load error': {
+      const errorType = WEB_RESOURCE_ERROR_TYPES[input.code];
+      if (errorType !== undefined) {
+        call(s, out, {
+          name: 'onWebResourceError',
+          error: {
+            errorCode: input.code,
+            description: input.description,
+            errorType,
+            url: input.url,
+          },
+        });
+      }
+      return {
+        ...s,
+        mainFrame: mainFrameLoadAfter(s.mainFrame, 'load failed'),
+      };
+    }
+    // Main frame only, like onError.
+    case 'http error':
+      call(s, out, { name: 'onHttpError', statusCode: input.statusCode });
+      return s;
+    // Android offers main-frame navigations and server redirects (those of the app's own loads
+    // too) here; the redirects of the app's own loads go ahead without the handler (see
+    // mainFrameLoad.ts). Navigations inside frames with http(s) URLs are never offered; other
+    // schemes inside frames (a tel: link in an iframe) are, and the library gives no frame
+    // flag for them. A navigate answer lets the web view go on with its own request (method,
+    // body and headers kept) rather than a fresh load of the URL.
+    case 'should start':
+      if (!s.handlers || !offeredToHandler(s.mainFrame)) {
+        out.push({ kind: 'answer', shouldStart: true });
+      } else {
+        out.push({ kind: 'ask', url: input.url, asked: 'query' });
+      }
+      return s;
+    // A page opening a window (target=_blank, window.open) goes through the same rule; a
+    // navigate answer loads the target in this web view.
+    case 'open window':
+      if (!s.handlers) {
+        return loadWindow(s, input.url, out);
+      }
+      out.push({ kind: 'ask', url: input.url, asked: 'window' });
+      return s;
+    case 'decided':
+      if (input.asked === 'query') {
+        out.push({
+          kind: 'answer',
+          shouldStart: input.decision === 'navigate',
+        });
+        return s;
+      }
+      return input.decision === 'navigate' ? loadWindow(s, input.url, out) : s;
+  }
+}
+
+function call(s: BindingState, out: BindingEffect[], handler: HandlerCall) {
+  if (s.handlers) {
+    out.push({ kind: 'handler', call: handler });
+  }
+}
+
+function drain(s: BindingState, out: BindingEffect[]): BindingState {
+  let state = s;
+  while (state.attached && state.queue.length > 0) {
+    const [next, ...rest] = state.queue;
+    if (AFTER_DRAWING.has(next.call.op) && state.drawnVersion < state.version) {
+      break;
+    }
+    state = run({ ...state, queue: rest }, next.id, next.call, out);
+  }
+  return state;
+}
+
+function run(
+  s: BindingState,
+  id: number,
+  c: Call,
+  out: BindingEffect[],
+): BindingState {
+  switch (c.op) {
+    case 'clearCache':
+    case 'goBack':
+      out.push({ kind: 'command', id, command: c.op });
+      return s;
+    // The library has no query: the answer is the latest navigation state, read once the
+    // event being handled has been through onNavigationStateChange (which the library calls
+    // after onLoadStart and onLoad).
+    case 'canGoBack':
+      out.push({ kind: 'answer can go back', id });
+      return s;
+    case 'enableJavaScript':
+      out.push({ kind: 'draw' }, { kind: 'done', id });
+      return { ...s, javaScriptEnabled: true, version: s.version + 1 };
+    case 'setNavigationHandlers':
+      out.push({ kind: 'install handlers', id });
+      return { ...s, handlers: true };
+    case 'loadRequest': {
+      const loaded = load(s, c.text, c.scheme, c.headers, out);
+      out.push({ kind: 'done', id });
+      return loaded;
+    }
+  }
+}
+
+function loadWindow(
+  s: BindingState,
+  url: string,
+  out: BindingEffect[],
+): BindingState {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1] ?? '';
+  return load(s, url, scheme, {}, out);
+}
+
+function load(
+  s: BindingState,
+  text: string,
+  scheme: string,
+  headers: Record<string, string>,
+  out: BindingEffect[],
+): BindingState {
+  out.push({ kind: 'draw' });
+  return {
+    ...s,
+    source: {
+      uri: sourceUriFor(text, scheme, s.source?.uri, s.navigation.url),
+      headers: { ...headers },
+    },
+    version: s.version + 1,
+    mainFrame: mainFrameLoadAfter(s.mainFrame, 'app load asked'),
+  };
+}
+
+/**
+ * The URL text to put into `source` for a load of `text`.
+ *
+ * react-native-webview has no load call: a load is a new `source` prop. React does not send a
+ * prop that is deep-equal to the previous one, and the native side skips a `source` whose URL
+ * equals the page's current URL (WebView.getUrl()). So after the start link's own load failed
+ * (the error page keeps the failed URL), reloading it through `source` would do nothing.
+ * Re-creating the view (a new `key`) would lose its history and page state, `reload()` would
+ * reload whatever entry is current with the browser's own cache headers, and a fragment would
+ * add a history entry and show in `location`. Instead the scheme is spelled in capitals:
+ * Chromium lower-cases the scheme when it parses the URL, so the request, its headers and its
+ * history entry (a same-URL load replaces the current one) are those of the plain text, while
+ * both comparisons see a new value. Two spellings alternate so that repeated loads differ too.
+ */
+export function sourceUriFor(
+  text: string,
+  scheme: string,
+  lastSent: string | undefined,
+  currentUrl: string | undefined,
+): string {
+  const usable = (candidate: string) =>
+    candidate !== lastSent && candidate !== currentUrl;
+  if (
+    usable(text) ||
+    scheme === '' ||
+    !text.toLowerCase().startsWith(`${scheme.toLowerCase()}:`)
+  ) {
+    return text;
+  }
+  const rest = text.slice(scheme.length);
+  const spellings = [
+    scheme.toUpperCase(),
+    scheme.charAt(0).toUpperCase() + scheme.slice(1).toLowerCase(),
+  ];
+  return spellings.map(sp => sp + rest).find(usable) ?? text;
+}
