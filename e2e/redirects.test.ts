@@ -74,6 +74,29 @@ describe('on the start page', () => {
     expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
   });
 
+  test("a target=_blank link that the server redirects to the operator's host is opened outside, as without target=_blank", async () => {
+    await startHomePage(s);
+    await s.page.evaluate(
+      `document.body.insertAdjacentHTML('beforeend', '<a id="blank-to-own" target="_blank" href="${s.site.url(
+        PARTNER_HOST,
+        '/to-own',
+      )}">x</a>')`,
+    );
+
+    await s.page.click('#blank-to-own');
+    await waitFor('the launch', () => s.launcher.launches.length > 0);
+
+    const own = s.site.url(OPERATOR_HOST, '/about');
+    expect(redirects(s)).toEqual([
+      `redirect ${s.site.url(PARTNER_HOST, '/to-own')}`,
+      `redirect ${own}`,
+    ]);
+    expect(s.launcher.launches).toEqual([own]);
+    await sleep(300);
+    expect(await s.page.url()).toBe(s.startLink);
+    expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
+  });
+
   test('a download link is offered as a navigation and goes to the download manager', async () => {
     await startHomePage(s);
     const file = s.site.url(PARTNER_HOST, '/file');

@@ -578,6 +578,8 @@ export class AndroidWebView implements WebViewEngine {
     const navigation: EngineNavigation = {
       url: request.url + (request.urlFragment ?? ''),
       method: request.method === 'POST' ? 'POST' : 'GET',
+      // DevTools reports a server redirect as a paused request of the same navigation: what
+      // WebResourceRequest.isRedirect() tells the patched library.
       redirect: params.redirectedRequestId !== undefined,
       byPage,
     };

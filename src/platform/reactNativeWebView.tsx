@@ -172,10 +172,15 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   // The native side blocks shouldOverrideUrlLoading until this answers (250 ms at most), so
-  // the answer is given synchronously.
+  // the answer is given synchronously. `isRedirect` comes from the patch in patches/.
   readonly onShouldStartLoadWithRequest = (
-    request: ShouldStartLoadRequest,
-  ): boolean => this.apply({ type: 'should start', url: request.url }) ?? true;
+    request: ShouldStartLoadRequest & { isRedirect?: boolean },
+  ): boolean =>
+    this.apply({
+      type: 'should start',
+      url: request.url,
+      isRedirect: request.isRedirect === true,
+    }) ?? true;
 
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     this.apply({ type: 'open window', url: event.nativeEvent.targetUrl });

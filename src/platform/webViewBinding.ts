@@ -1,9 +1,4 @@
 import {
-  mainFrameLoadAfter,
-  offeredToHandler,
-  type MainFrameLoad,
-} from './mainFrameLoad';
-import {
   WEB_RESOURCE_ERROR_TYPES,
   type NavigationDecision,
   type WebResourceError,
@@ -53,7 +48,7 @@ export type BindingInput =
   | { type: 'load finish'; url: string }
   | { type: 'load error'; code: number; description: string; url: string }
   | { type: 'http error'; statusCode: number }
-  | { type: 'should start'; url: string }
+  | { type: 'should start'; url: string; isRedirect: boolean }
   | { type: 'open window'; url: string }
   /** The navigation handler's answer to an `ask`. */
   | {
@@ -96,7 +91,8 @@ export interface BindingState {
   source: Source | undefined;
   handlers: boolean;
   navigation: { url?: string; canGoBack: boolean };
-  mainFrame: MainFrameLoad;
+  /** The props version of the app's own load whose server redirects skip the rule. */
+  appLoad: number | undefined;
 }
 
 export const initialBindingState: BindingState = {
@@ -108,7 +104,7 @@ export const initialBindingState: BindingState = {
   source: undefined,
   handlers: false,
   navigation: { canGoBack: false },
-  mainFrame: 'page',
+  appLoad: undefined,
 };
 
 export interface BindingStep {
@@ -149,20 +145,11 @@ function reduce(
     // same-document navigations (history.pushState, fragments).
     case 'load start':
       call(s, out, { name: 'onPageStarted', url: input.url });
-      return {
-        ...s,
-        mainFrame: mainFrameLoadAfter(s.mainFrame, 'page started'),
-      };
+      return appLoadEnded(s);
     // The web view's progress, from its chrome client: the one report of an app load that
-    // ends without a page or an error (see mainFrameLoad.ts).
+    // ends without a page or an error (a download, a 204, a load cut short).
     case 'load progress':
-      return {
-        ...s,
-        mainFrame: mainFrameLoadAfter(
-          s.mainFrame,
-          input.progress < 1 ? 'loading' : 'loading stopped',
-        ),
-      };
+      return input.progress < 1 ? s : appLoadEnded(s);
     // For a failed load the library reports onLoad first and onError right after it.
     case 'load finish':
       call(s, out, { name: 'onPageFinished', url: input.url });
@@ -184,28 +171,31 @@ function reduce(
           },
         });
       }
-      return {
-        ...s,
-        mainFrame: mainFrameLoadAfter(s.mainFrame, 'load failed'),
-      };
+      return appLoadEnded(s);
     }
     // Main frame only, like onError.
     case 'http error':
       call(s, out, { name: 'onHttpError', statusCode: input.statusCode });
       return s;
-    // Android offers main-frame navigations and server redirects (those of the app's own loads
-    // too) here; the redirects of the app's own loads go ahead without the handler (see
-    // mainFrameLoad.ts). Navigations inside frames with http(s) URLs are never offered; other
-    // schemes inside frames (a tel: link in an iframe) are, and the library gives no frame
-    // flag for them. A navigate answer lets the web view go on with its own request (method,
-    // body and headers kept) rather than a fresh load of the URL.
+    // Android offers the main-frame GET navigations the page starts and every server redirect
+    // of a main-frame load, the app's own loads too (AwContentBrowserClient::
+    // ShouldOverrideUrlLoading). Navigations inside frames with http(s) URLs are never offered;
+    // other schemes inside frames (a tel: link in an iframe) are, with no frame flag. A
+    // navigate answer lets the web view go on with its own request (method, body and headers
+    // kept) rather than a fresh load of the URL.
     case 'should start':
-      if (!s.handlers || !offeredToHandler(s.mainFrame)) {
+      if (!s.handlers) {
         out.push({ kind: 'answer', shouldStart: true });
-      } else {
-        out.push({ kind: 'ask', url: input.url, asked: 'query' });
+        return s;
       }
-      return s;
+      if (input.isRedirect && s.appLoad !== undefined && isWebUrl(input.url)) {
+        out.push({ kind: 'answer', shouldStart: true });
+        return s;
+      }
+      out.push({ kind: 'ask', url: input.url, asked: 'query' });
+      // A navigation the page starts replaces the frame's navigation (Chromium's Navigator:
+      // a new navigation cancels the one under way), or comes before the app's load does.
+      return input.isRedirect ? s : { ...s, appLoad: undefined };
     // A page opening a window (target=_blank, window.open) goes through the same rule; a
     // navigate answer loads the target in this web view.
     case 'open window':
@@ -252,9 +242,12 @@ function run(
 ): BindingState {
   switch (c.op) {
     case 'clearCache':
-    case 'goBack':
       out.push({ kind: 'command', id, command: c.op });
       return s;
+    // A history navigation replaces the app's load under way.
+    case 'goBack':
+      out.push({ kind: 'command', id, command: c.op });
+      return { ...s, appLoad: undefined };
     // The library has no query: the answer is the latest navigation state, read once the
     // event being handled has been through onNavigationStateChange (which the library calls
     // after onLoadStart and onLoad).
@@ -270,9 +263,32 @@ function run(
     case 'loadRequest': {
       const loaded = load(s, c.text, c.scheme, c.headers, out);
       out.push({ kind: 'done', id });
-      return loaded;
+      return isWebUrl(c.text) ? { ...loaded, appLoad: loaded.version } : loaded;
     }
   }
+}
+
+/**
+ * The server redirects of the app's own loads (the start link, a recovery load) go ahead
+ * without the routing rule: a start link that the operator's server redirects within its own
+ * host must load here. The library's event says which offers are redirects only with the
+ * patch in patches/ (RNCWebViewClient.java drops WebResourceRequest.isRedirect()); without it
+ * every offer meets the rule. A new window's target is the user's navigation, and a link the
+ * web view cannot load (any scheme but http and https) always meets the rule.
+ *
+ * The app's load ends with the first page start, failure or stop of loading that may be its
+ * own: one reported after React committed its `source`. What arrived before that was emitted
+ * before the native side had the new `source`, such as the error page of the failed load that
+ * a recovery load follows.
+ */
+function appLoadEnded(s: BindingState): BindingState {
+  return s.appLoad !== undefined && s.drawnVersion >= s.appLoad
+    ? { ...s, appLoad: undefined }
+    : s;
+}
+
+function isWebUrl(url: string): boolean {
+  return /^https?:/i.test(url);
 }
 
 function loadWindow(
@@ -299,7 +315,7 @@ function load(
       headers: { ...headers },
     },
     version: s.version + 1,
-    mainFrame: mainFrameLoadAfter(s.mainFrame, 'app load asked'),
+    appLoad: undefined,
   };
 }
 

@@ -337,6 +337,7 @@ describe('events', () => {
 
 describe("server redirects of the app's own loads", () => {
   const REDIRECTED = 'https://shop.example.net/en/?start=app';
+  const TAPPED = 'https://shop.example.net/shop';
 
   test('load here without the handler until a page of the load starts', async () => {
     const { calls, handlers } = handlersRecording('prevent');
@@ -351,24 +352,8 @@ describe("server redirects of the app's own loads", () => {
     ]);
 
     calls.length = 0;
-    expect(
-      await native().navigateFromPage('https://shop.example.net/shop'),
-    ).toBe(false);
-    expect(calls).toEqual([
-      ['navigationRequest', 'https://shop.example.net/shop'],
-    ]);
-  });
-
-  test('after the load failed without a page of its own, what follows is offered', async () => {
-    const { calls, handlers } = handlersRecording('prevent');
-    draw();
-    await setUp(handlers);
-    native().failLoad(-6, 'net::ERR_CONNECTION_REFUSED', {
-      errorPage: false,
-    });
-    calls.length = 0;
-    expect(await native().navigateFromPage(REDIRECTED)).toBe(false);
-    expect(calls).toEqual([['navigationRequest', REDIRECTED]]);
+    expect(await native().navigateFromPage(TAPPED)).toBe(false);
+    expect(calls).toEqual([['navigationRequest', TAPPED]]);
   });
 
   test("a reload asked for after a failed page is the app's own load again", async () => {
@@ -382,15 +367,64 @@ describe("server redirects of the app's own loads", () => {
     expect(calls).toEqual([]);
   });
 
-  test("a new window's target loaded on navigate is the app's own load", async () => {
+  type Script = (web: AndroidWebView) => Promise<unknown>;
+  const tap: Script = web => web.navigateFromPage(TAPPED);
+  const redirected: Script = web => web.redirect(REDIRECTED);
+
+  // Each meets the handler, which prevents it: the page stays where it was.
+  test.each<[string, string | undefined, Script[], string]>([
+    ['a tap while the start link loads', undefined, [tap], TAPPED],
+    [
+      'a start link redirected to a phone link',
+      undefined,
+      [web => web.redirect('tel:+441234567890')],
+      'tel:+441234567890',
+    ],
+    [
+      'a tap after the start link failed without a page of its own',
+      undefined,
+      [
+        async web =>
+          web.failLoad(-6, 'net::ERR_CONNECTION_REFUSED', { errorPage: false }),
+        tap,
+      ],
+      TAPPED,
+    ],
+    [
+      'a tap after the start link turned into a download',
+      undefined,
+      [async web => web.download(), tap],
+      TAPPED,
+    ],
+    [
+      'a tap after a javascript: start link',
+      'javascript:void(0)',
+      [async web => web.stopLoad(), tap],
+      TAPPED,
+    ],
+  ])('%s meets the handler', async (_case, start, script, offered) => {
+    const { calls, handlers } = handlersRecording('prevent');
+    draw();
+    await act(() => controller.clearCache());
+    await act(async () => {
+      void controller.setNavigationHandlers(handlers);
+      void controller.loadRequest(uri(start ?? START), NO_CACHE);
+    });
+    for (const step of script) {
+      await step(native());
+    }
+    expect(calls.at(-1)).toEqual(['navigationRequest', offered]);
+  });
+
+  test("a new window's target is the user's navigation: its redirects meet the handler", async () => {
     const { calls } = await startPageShown('navigate');
     native().openWindow('https://elsewhere.example.org/popup');
     await act(() => settle());
     calls.length = 0;
-    expect(
-      await native().redirect('https://shop.example.net/after-popup'),
-    ).toBe(true);
-    expect(calls).toEqual([]);
+    await native().redirect('https://shop.example.net/after-popup');
+    expect(calls).toEqual([
+      ['navigationRequest', 'https://shop.example.net/after-popup'],
+    ]);
   });
 
   test('redirects of a navigation the page started are offered', async () => {

@@ -140,3 +140,123 @@ describe('events', () => {
     expect(replay([attached, input]).effects).toEqual([]);
   });
 });
+
+describe("the navigation query: only the app's own loads' redirects skip the rule", () => {
+  const REDIRECT = 'https://shop.example.net/en/';
+  const offer = (url = REDIRECT, isRedirect = true): BindingInput => ({
+    type: 'should start',
+    url,
+    isRedirect,
+  });
+  const started = (version = 1): BindingInput[] => [
+    attached,
+    handlers,
+    load(1),
+    { type: 'drawn', version },
+  ];
+  const skips: BindingEffect[] = [{ kind: 'answer', shouldStart: true }];
+  const asks = (url = REDIRECT): BindingEffect[] => [
+    { kind: 'ask', url, asked: 'query' },
+  ];
+
+  test.each<[string, BindingInput[], BindingEffect[]]>([
+    ['a redirect of the start link', [...started(), offer()], skips],
+    [
+      'a second redirect of it',
+      [...started(), offer(), offer(`${REDIRECT}again`)],
+      skips,
+    ],
+    [
+      'a redirect of it to a scheme the web view cannot load',
+      [...started(), offer('tel:+441234567890')],
+      asks('tel:+441234567890'),
+    ],
+    [
+      'a navigation the page starts while it loads',
+      [...started(), offer(REDIRECT, false)],
+      asks(),
+    ],
+    [
+      'a redirect after such a navigation',
+      [...started(), offer('https://elsewhere.example.org/', false), offer()],
+      asks(),
+    ],
+    [
+      'a redirect after a page of it started',
+      [...started(), { type: 'load start', url: REDIRECT }, offer()],
+      asks(),
+    ],
+    [
+      'a redirect after it failed',
+      [
+        ...started(),
+        { type: 'load error', code: -6, description: '', url: REDIRECT },
+        offer(),
+      ],
+      asks(),
+    ],
+    [
+      'a redirect after loading stopped without a page (a download, a 204)',
+      [...started(), { type: 'load progress', progress: 1 }, offer()],
+      asks(),
+    ],
+    [
+      'a redirect after a page start reported before the source was drawn',
+      [
+        attached,
+        handlers,
+        load(1),
+        { type: 'load start', url: START },
+        { type: 'drawn', version: 1 },
+        offer(),
+      ],
+      skips,
+    ],
+    [
+      'a redirect after going back',
+      [...started(), { type: 'call', id: 2, call: { op: 'goBack' } }, offer()],
+      asks(),
+    ],
+    [
+      "a redirect of a new window's target",
+      [
+        attached,
+        handlers,
+        { type: 'open window', url: 'https://elsewhere.example.org/w' },
+        {
+          type: 'decided',
+          url: 'https://elsewhere.example.org/w',
+          asked: 'window',
+          decision: 'navigate',
+        },
+        { type: 'drawn', version: 1 },
+        offer(),
+      ],
+      asks(),
+    ],
+    [
+      'a redirect after a start link the web view cannot load',
+      [attached, handlers, load(1, 'javascript:void(0)'), offer()],
+      asks(),
+    ],
+    ['before any load', [attached, handlers, offer()], asks()],
+    ['without handlers', [attached, load(1), offer(REDIRECT, false)], skips],
+  ])('%s', (_case, inputs, effects) => {
+    expect(replay(inputs).effects).toEqual(effects);
+  });
+
+  test.each(['navigate', 'prevent'] as const)(
+    'the handler decides %s',
+    decision => {
+      const { state } = replay([attached, handlers]);
+      expect(
+        bindingStep(state, {
+          type: 'decided',
+          url: REDIRECT,
+          asked: 'query',
+          decision,
+        }).effects,
+      ).toEqual([{ kind: 'answer', shouldStart: decision === 'navigate' }]);
+    },
+  );
+});

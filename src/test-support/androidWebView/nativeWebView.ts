@@ -444,7 +444,10 @@ export class NativeWebView {
     if (!this.mounted || !offeredToShouldOverrideUrlLoading(navigation)) {
       return false;
     }
-    return this.shouldOverrideUrlLoading(navigation.url);
+    return this.shouldOverrideUrlLoading(
+      navigation.url,
+      navigation.redirect === true,
+    );
   }
 
   /**
@@ -452,9 +455,13 @@ export class NativeWebView {
    * RNCWebViewMessagingModule with a new lock (RNCWebView.java
    * dispatchDirectShouldStartLoadWithRequest), and the web view's thread waits for the answer
    * through RNCWebViewModule; after SHOULD_OVERRIDE_URL_LOADING_TIMEOUT ms without one the load
-   * is allowed.
+   * is allowed. With the app's patch (patches/react-native-webview+17.1.0.patch) the event
+   * also carries WebResourceRequest.isRedirect().
    */
-  private shouldOverrideUrlLoading(url: string): Promise<boolean> {
+  private shouldOverrideUrlLoading(
+    url: string,
+    isRedirect: boolean,
+  ): Promise<boolean> {
     const [lockIdentifier, lock] = rncWebViewModule.lock.getNewLock();
     const made = this.createWebViewEvent(url);
     const messagingModuleName = this.props.messagingModuleName;
@@ -471,7 +478,7 @@ export class NativeWebView {
       lock.notify = decide;
     });
     const send = (event: Record<string, unknown>): void => {
-      const nativeEvent = { ...event, lockIdentifier };
+      const nativeEvent = { ...event, lockIdentifier, isRedirect };
       this.emitted.push({ event: 'shouldStartLoadWithRequest', nativeEvent });
       onJavaScriptThread(() =>
         callJavaScriptModule(
