@@ -369,7 +369,6 @@ describe("server redirects of the app's own loads", () => {
 
   type Script = (web: AndroidWebView) => Promise<unknown>;
   const tap: Script = web => web.navigateFromPage(TAPPED);
-  const redirected: Script = web => web.redirect(REDIRECTED);
 
   // Each meets the handler, which prevents it: the page stays where it was.
   test.each<[string, string | undefined, Script[], string]>([
@@ -397,8 +396,8 @@ describe("server redirects of the app's own loads", () => {
       TAPPED,
     ],
     [
-      'a tap after a javascript: start link',
-      'javascript:void(0)',
+      'a tap after an intent: start link',
+      'intent://scan/#Intent;scheme=zxing;end',
       [async web => web.stopLoad(), tap],
       TAPPED,
     ],

@@ -236,7 +236,12 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     ],
     [
       'a redirect after a start link the web view cannot load',
-      [attached, handlers, load(1, 'javascript:void(0)'), offer()],
+      [
+        attached,
+        handlers,
+        load(1, 'intent://scan/#Intent;scheme=zxing;end'),
+        offer(),
+      ],
       asks(),
     ],
     ['before any load', [attached, handlers, offer()], asks()],
