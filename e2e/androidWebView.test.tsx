@@ -125,6 +125,24 @@ describe('in the browser', () => {
     );
   });
 
+  test('same-document navigations are never offered; each is a page start, and a finish only where the URL is kept apart from its fragment', async () => {
+    await controller.loadRequest(Uri.parse(s.startLink), {});
+    await waitFor('the start page', finished(s.startLink));
+    events.length = 0;
+    const next = s.site.url(OPERATOR_HOST, '/guide/next');
+    await s.page.evaluate(`history.pushState({}, '', '/guide/next')`);
+    await s.page.evaluate(`history.replaceState({ y: 1 }, '')`);
+    await s.page.evaluate(`location.hash = 'top'`);
+    await waitFor('the fragment', finished(`${next}#top`));
+    expect(events).toEqual([
+      { kind: 'started', url: next },
+      { kind: 'started', url: next },
+      { kind: 'finished', url: next },
+      { kind: 'started', url: `${next}#top` },
+      { kind: 'finished', url: `${next}#top` },
+    ]);
+  });
+
   test('a failed load is reported as the phone reports it: finished, its error, then its error page', async () => {
     await controller.loadRequest(Uri.parse(s.startLink), {});
     await waitFor('the start page', finished(s.startLink));

@@ -151,7 +151,6 @@ export class AndroidWebView implements WebViewEngine {
   /** The library's Android half on this web view. */
   readonly native = new NativeWebView(this);
   private mainFrameId = '';
-  private progressDone = true;
   private committedUrl: string | null = null;
   private loading = false;
   private historyFloorId: Promise<number | undefined> | undefined;
@@ -296,10 +295,6 @@ export class AndroidWebView implements WebViewEngine {
   /** WebView.getUrl(): the page committed last. */
   getUrl(): string | null {
     return this.committedUrl;
-  }
-
-  isProgressDone(): boolean {
-    return this.progressDone;
   }
 
   /** The history before the web view's first page is not the web view's. */
@@ -457,21 +452,20 @@ export class AndroidWebView implements WebViewEngine {
         return this.onFrameNavigated(params);
       case 'Page.navigatedWithinDocument':
         if (params.frameId === this.mainFrameId) {
-          // Chromium's Android web view: a same-document navigation updates the visited
-          // history and, as the classic web view did, reports the page finished.
+          const previous = this.committedUrl;
           this.committedUrl = params.url;
-          this.native.doUpdateVisitedHistory(params.url);
-          this.native.onPageFinished(params.url);
+          this.native.sameDocumentCommitted(params.url, previous);
         }
         return;
+      // DevTools reports the main frame's loading periods as the progress rule has them.
       case 'Page.frameStartedLoading':
         if (params.frameId === this.mainFrameId) {
-          this.loadingStarted();
+          this.native.loadingStarted();
         }
         return;
       case 'Page.frameStoppedLoading':
         if (params.frameId === this.mainFrameId) {
-          this.loadingStopped();
+          this.native.loadingStopped();
         }
         return;
       case 'Page.lifecycleEvent':
@@ -717,28 +711,9 @@ export class AndroidWebView implements WebViewEngine {
     }
     this.loading = false;
     // Chromium's Android web view reports the page finished when the main frame stops loading.
-    this.loadingStopped();
+    this.native.loadingStopped();
     if (this.committedUrl !== null) {
       this.native.onPageFinished(this.committedUrl);
-    }
-  }
-
-  /**
-   * WebView.getProgress() and onProgressChanged follow the main frame's loading: Chromium sets
-   * the progress to its minimum when a navigation of the frame starts, before the navigation
-   * is offered, its redirects and its commit, and to 100 when the frame stops loading, also
-   * when the navigation became a download, had nothing to show or was cut short. DevTools
-   * reports the same start and stop for the main frame.
-   */
-  private loadingStarted(): void {
-    this.progressDone = false;
-    this.native.onProgressChanged(10);
-  }
-
-  private loadingStopped(): void {
-    if (!this.progressDone) {
-      this.progressDone = true;
-      this.native.onProgressChanged(100);
     }
   }
 

@@ -139,7 +139,7 @@ describe('set-up', () => {
     ]);
     expect(web().loads).toEqual([startLoad]);
     // The handlers are in place: the page's first navigation meets the rule.
-    web().finishLoad();
+    await web().finishLoad();
     expect(await web().navigateFromPage('tel:112')).toBe(false);
     expect(log.plain).toContain('redirect tel:112');
     expect(unhandled.errors).toEqual([]);
@@ -237,11 +237,11 @@ describe('the web view lives as long as the page', () => {
   test('one controller and one native view across many can-go-back refreshes', async () => {
     const created = jest.spyOn(platform, 'createController');
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     for (let i = 0; i < 20; i++) {
       expect(await web().navigateFromPage(`${OTHER_PAGE}${i}`)).toBe(true);
-      web().finishLoad();
+      await web().finishLoad();
       await flush();
     }
     expect(web().renders).toBeGreaterThan(20);
@@ -252,7 +252,7 @@ describe('the web view lives as long as the page', () => {
 
   test('the back handler and the keyboard listener are subscribed once and removed with the page', async () => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     expect([ui.backHandlerCount, ui.keyboardListenerCount]).toEqual([1, 1]);
     screen.unmount();
@@ -281,9 +281,9 @@ describe('the web view lives as long as the page', () => {
 describe('page events', () => {
   test('each page start writes its URL to the debug log; a finish writes nothing', async () => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     await web().navigateFromPage(OTHER_PAGE);
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     expect(log.debug).toEqual([BUILT_IN_START_LINK, OTHER_PAGE]);
     expect(log.plain).toEqual([
@@ -303,11 +303,11 @@ describe('page events', () => {
     await advance(0);
     let redraws = 0;
     state.subscribe(() => (redraws += 1));
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     expect(state._canGoBack).toBe(false);
     await web().navigateFromPage(OTHER_PAGE);
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     expect(state._canGoBack).toBe(true);
     expect(redraws).toBe(4);
@@ -321,9 +321,9 @@ describe('page events', () => {
     state.initState();
     render(<platform.WebView controller={state._controller} />);
     await advance(0);
-    web().finishLoad();
+    await web().finishLoad();
     await web().navigateFromPage(OTHER_PAGE);
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     let redraws = 0;
     state.subscribe(() => (redraws += 1));
@@ -343,7 +343,7 @@ describe('back navigation', () => {
 
   test('at the start page the back action leaves the app', async () => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     expect(await pressBack()).toBe(true);
     expect(ui.calls).toContainEqual({ op: 'exitApp' });
@@ -352,9 +352,9 @@ describe('back navigation', () => {
 
   test('after one link it goes back to the start page, then leaves', async () => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     expect(await web().navigateFromPage(OTHER_PAGE)).toBe(true);
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
 
     expect(await pressBack()).toBe(true);
@@ -368,7 +368,7 @@ describe('back navigation', () => {
 
   test('a link sent to another app adds no history entry', async () => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     expect(await web().navigateFromPage('tel:+49 30 1234')).toBe(false);
     await flush();
     expect(links.launched).toEqual(['tel:+49%2030%201234']);
@@ -379,9 +379,9 @@ describe('back navigation', () => {
 
   test('when the query fails the app neither goes back nor leaves', async () => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     await web().navigateFromPage(OTHER_PAGE);
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     const failure = platformFailure('gone', 'The web view is gone.');
     jest
@@ -403,7 +403,7 @@ describe('navigation requests', () => {
     ['another site', OTHER_PAGE, true],
   ])('%s is logged; it loads here: %s', async (_case, url, loads) => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     expect(await web().navigateFromPage(url)).toBe(loads);
     await flush();
     expect(log.plain).toContain(`redirect ${url}`);
@@ -429,7 +429,7 @@ describe('navigation requests', () => {
       for (const hop of hops) {
         expect(await web().redirect(hop)).toBe(true);
       }
-      web().finishLoad();
+      await web().finishLoad();
       await flush();
       expect(web().url).toBe(hops.at(-1));
       expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([]);
@@ -444,12 +444,12 @@ describe('navigation requests', () => {
     "after a new window's target %s, the page's links meet the rule again",
     async (_case, end) => {
       await startHomePage();
-      web().finishLoad();
+      await web().finishLoad();
       const file = 'https://files.example.org/report.pdf';
-      web().openWindow(file);
+      await web().openWindow(file);
       await flush();
       expect(web().pending?.url).toBe(file);
-      end(web());
+      await end(web());
       await flush();
 
       const own = `https://${SITE_HOST}/contact`;
@@ -468,7 +468,7 @@ describe('navigation requests', () => {
 
   test('a page link whose server redirects into the site is offered and opened outside', async () => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     expect(await web().navigateFromPage(OTHER_PAGE)).toBe(true);
     const into = `https://${SITE_HOST}/promo`;
     expect(await web().redirect(into)).toBe(false);
@@ -486,7 +486,7 @@ describe('web errors', () => {
     [-11, 'net::ERR_SSL_PROTOCOL_ERROR'],
   ])('a failed load with code %i makes one record', async (code, text) => {
     await startHomePage();
-    web().failLoad(code, text);
+    await web().failLoad(code, text);
     await flush();
     expect(firebase.records).toEqual([
       {
@@ -505,7 +505,7 @@ describe('web errors', () => {
     [-17, 'net::ERR_SOMETHING_NEW'],
   ])('code %i is no web resource error: no record', async (code, text) => {
     await startHomePage();
-    web().failLoad(code, text);
+    await web().failLoad(code, text);
     await advance(60_000);
     expect(firebase.records).toEqual([]);
     expect(web().loads).toHaveLength(1);
@@ -515,8 +515,8 @@ describe('web errors', () => {
     'an HTTP %i response makes one record and no reload',
     async status => {
       await startHomePage();
-      web().finishLoad();
-      web().httpError(status);
+      await web().finishLoad();
+      await web().httpError(status);
       await advance(60_000);
       expect(firebase.records).toEqual([
         {
@@ -533,14 +533,14 @@ describe('web errors', () => {
 
   test.each([-8, -11])('code %i is not followed by a reload', async code => {
     await startHomePage();
-    web().failLoad(code);
+    await web().failLoad(code);
     await advance(60_000);
     expect(web().loads).toHaveLength(1);
   });
 
   test('a host-lookup failure is recorded first, then the start link is loaded again', async () => {
     await startHomePage();
-    web().failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED');
+    await web().failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED');
     await advance(999);
     expect(firebase.records).toHaveLength(1);
     expect(web().loads).toHaveLength(1);
@@ -552,11 +552,11 @@ describe('web errors', () => {
 
   test('a host-lookup failure of another page also takes the user back to the start link', async () => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     await web().navigateFromPage(OTHER_PAGE);
-    web().failLoad(-2);
+    await web().failLoad(-2);
     await advance(1_000);
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     expect(web().url).toBe(BUILT_IN_START_LINK);
   });
@@ -565,7 +565,7 @@ describe('web errors', () => {
     await startHomePage();
     const reloadsAfter = async (ms: number): Promise<void> => {
       const before = web().loads.length;
-      web().failLoad(-2);
+      await web().failLoad(-2);
       await advance(ms - 1);
       expect(web().loads).toHaveLength(before);
       await advance(1);
@@ -577,7 +577,7 @@ describe('web errors', () => {
     expect(firebase.records).toHaveLength(7);
 
     // The host resolves again; later the connection goes while the user follows a link.
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     await web().navigateFromPage(OTHER_PAGE);
     await reloadsAfter(1_000);
@@ -589,21 +589,21 @@ describe('web errors', () => {
   test('once the host is back and the user has reached another page, the waiting reload is dropped', async () => {
     await startHomePage();
     for (const delay of [1, 2, 4, 8, 16].map(s => s * 1_000)) {
-      web().failLoad(-2);
+      await web().failLoad(-2);
       await advance(delay);
     }
-    web().failLoad(-2);
+    await web().failLoad(-2);
     await advance(10_000);
     expect(web().loads).toHaveLength(6);
 
     await web().navigateFromPage(OTHER_PAGE);
-    web().finishLoad();
+    await web().finishLoad();
     await advance(60_000);
     expect(web().loads).toHaveLength(7);
     expect(web().url).toBe(OTHER_PAGE);
 
     await web().navigateFromPage(`${OTHER_PAGE}/2`);
-    web().failLoad(-2);
+    await web().failLoad(-2);
     await advance(1_000);
     expect(web().loads.at(-1)?.url).toBe(BUILT_IN_START_LINK);
   });
@@ -611,7 +611,7 @@ describe('web errors', () => {
   test('the reload goes ahead when the crash reporter cannot be had', async () => {
     firebaseSlot.set(undefined);
     await startHomePage();
-    web().failLoad(-2);
+    await web().failLoad(-2);
     await advance(1_000);
     expect(web().loads).toHaveLength(2);
     expect(unhandled.errors).toHaveLength(1);
@@ -620,7 +620,7 @@ describe('web errors', () => {
   test('the reload goes ahead when recording fails', async () => {
     firebase.failures.failNext('recordError');
     await startHomePage();
-    web().failLoad(-2);
+    await web().failLoad(-2);
     await advance(1_000);
     expect(web().loads).toHaveLength(2);
     expect(unhandled.errors).toHaveLength(1);

@@ -98,7 +98,7 @@ async function startPageShown(
   const recording = handlersRecording(answer);
   draw();
   await setUp(recording.handlers);
-  native().finishLoad();
+  await native().finishLoad();
   recording.calls.length = 0;
   return recording;
 }
@@ -214,7 +214,7 @@ describe('events', () => {
     };
     const next = 'https://elsewhere.example.org/next';
     expect(await native().navigateFromPage(next)).toBe(true);
-    native().finishLoad();
+    await native().finishLoad();
     expect(calls).toEqual([
       ['navigationRequest', next],
       ['pageStarted', next],
@@ -235,7 +235,7 @@ describe('events', () => {
       const { calls, handlers } = handlersRecording();
       draw();
       await setUp(handlers);
-      native().failLoad(code, `error ${code}`);
+      await native().failLoad(code, `error ${code}`);
       expect(calls).toEqual([
         ['pageFinished', START],
         [
@@ -259,7 +259,7 @@ describe('events', () => {
       const { calls, handlers } = handlersRecording();
       draw();
       await setUp(handlers);
-      native().failLoad(code, 'SSL error: The certificate has expired');
+      await native().failLoad(code, 'SSL error: The certificate has expired');
       expect(calls.map(([kind]) => kind)).toEqual([
         'pageFinished',
         'pageStarted',
@@ -270,8 +270,8 @@ describe('events', () => {
 
   test('an HTTP error hands on a response with only its status', async () => {
     const { calls } = await startPageShown();
-    native().httpError(404);
-    native().httpError(500, { mainFrame: false });
+    await native().httpError(404);
+    await native().httpError(500, { mainFrame: false });
     expect(calls).toHaveLength(1);
     const response = (calls[0][1] as { response: WebResourceResponse })
       .response;
@@ -316,14 +316,14 @@ describe('events', () => {
   test('a new window goes through the same rule and loads here on navigate', async () => {
     const target = 'https://elsewhere.example.org/popup';
     const prevented = await startPageShown('prevent');
-    native().openWindow(target);
+    await native().openWindow(target);
     await act(() => settle());
     expect(native().loads.map(l => l.url)).toEqual([START]);
 
     await act(() =>
       controller.setNavigationHandlers(handlersRecording('navigate').handlers),
     );
-    native().openWindow(target);
+    await native().openWindow(target);
     await act(() => settle());
     expect(
       native().loads.map(({ url, headers }) => ({ url, headers })),
@@ -345,7 +345,7 @@ describe("server redirects of the app's own loads", () => {
     await setUp(handlers);
     expect(await native().redirect(REDIRECTED)).toBe(true);
     expect(await native().redirect(`${REDIRECTED}&twice`)).toBe(true);
-    native().finishLoad();
+    await native().finishLoad();
     expect(calls).toEqual([
       ['pageStarted', `${REDIRECTED}&twice`],
       ['pageFinished', `${REDIRECTED}&twice`],
@@ -360,7 +360,7 @@ describe("server redirects of the app's own loads", () => {
     const { calls, handlers } = handlersRecording('prevent');
     draw();
     await setUp(handlers);
-    native().failLoad(-2);
+    await native().failLoad(-2);
     await act(() => controller.loadRequest(uri(START), NO_CACHE));
     calls.length = 0;
     expect(await native().redirect(REDIRECTED)).toBe(true);
@@ -417,7 +417,7 @@ describe("server redirects of the app's own loads", () => {
 
   test("a new window's target is the user's navigation: its redirects meet the handler", async () => {
     const { calls } = await startPageShown('navigate');
-    native().openWindow('https://elsewhere.example.org/popup');
+    await native().openWindow('https://elsewhere.example.org/popup');
     await act(() => settle());
     calls.length = 0;
     await native().redirect('https://shop.example.net/after-popup');
@@ -442,7 +442,7 @@ describe("server redirects of the app's own loads", () => {
 describe('loading the page that is already shown', () => {
   test('the native view skips a source equal to the page shown', async () => {
     render(<LibraryComponent source={{ uri: START }} />);
-    native().finishLoad();
+    await native().finishLoad();
     screen.rerender(<LibraryComponent source={{ uri: START, headers: {} }} />);
     await act(() => settle());
     expect(native().loads).toHaveLength(1);
@@ -453,7 +453,7 @@ describe('loading the page that is already shown', () => {
     draw();
     await setUp(handlers);
     for (let attempt = 0; attempt < 4; attempt++) {
-      native().failLoad(-2);
+      await native().failLoad(-2);
       await act(() => controller.loadRequest(uri(START), NO_CACHE));
     }
     expect(native().loads).toHaveLength(5);
@@ -498,4 +498,65 @@ describe('loading the page that is already shown', () => {
   ])('a load of %s', (_case, text, lastSent, current, expected) => {
     expect(sourceUriFor(text, 'https', lastSent, current)).toBe(expected);
   });
+});
+
+describe("the phone's order of events", () => {
+  const NEXT = 'https://shop.example.net/guide/next';
+  const progress = (): number[] =>
+    native()
+      .native.emitted.filter(e => e.event === 'topLoadingProgress')
+      .map(e => Number(e.nativeEvent.progress));
+
+  test('the navigation query overtakes the view events waiting for the next frame', async () => {
+    await startPageShown('prevent');
+    const from = native().native.emitted.length;
+    await native().navigateFromPage(NEXT);
+    expect(
+      native()
+        .native.emitted.slice(from)
+        .map(e => e.event),
+    ).toEqual([
+      'shouldStartLoadWithRequest',
+      'topLoadingProgress',
+      'topLoadingProgress',
+    ]);
+  });
+
+  test("an app load asked while the page's navigation loads reports no start of its own", async () => {
+    await startPageShown('navigate');
+    const before = progress().length;
+    await native().navigateFromPage(NEXT);
+    await act(() => controller.loadRequest(uri(START), NO_CACHE));
+    await native().finishLoad();
+    expect(progress().slice(before)).toEqual([0.1, 1]);
+  });
+
+  test('a script navigation while the start link loads is dropped, and the start link goes on', async () => {
+    const { calls, handlers } = handlersRecording('prevent');
+    draw();
+    await setUp(handlers);
+    expect(await native().navigateFromPage(NEXT, { gesture: false })).toBe(
+      false,
+    );
+    expect(await native().redirect(`${START}&hop`)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  test.each([
+    ['history.pushState to a new path', NEXT, false, ['pageStarted']],
+    [
+      'history.replaceState keeping the URL',
+      START,
+      true,
+      ['pageStarted', 'pageFinished'],
+    ],
+    ['a fragment', `${START}#top`, false, ['pageStarted', 'pageFinished']],
+  ])(
+    'a same-document navigation, %s, reports what Android reports',
+    async (_case, url, replace, reported) => {
+      const { calls } = await startPageShown();
+      await native().sameDocument(url, { replace });
+      expect(calls).toEqual(reported.map(kind => [kind, url]));
+    },
+  );
 });

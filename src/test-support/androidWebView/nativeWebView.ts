@@ -37,8 +37,6 @@ export interface WebViewState {
 export interface WebViewEngine {
   /** WebView.getUrl(). */
   getUrl(): string | null;
-  /** WebView.getProgress() is 100. */
-  isProgressDone(): boolean;
   /** WebView.canGoBack(), canGoForward() and getTitle(). */
   state(): Maybe<WebViewState>;
   loadUrl(url: string, headers: Record<string, string>): Maybe<void>;
@@ -175,6 +173,10 @@ class InOrder {
     }
   }
 
+  get busy(): boolean {
+    return this.tail !== undefined;
+  }
+
   private track(done: Promise<void>): void {
     this.tail = done;
     void done.then(() => {
@@ -203,10 +205,15 @@ export class NativeWebView {
   private reactTag = 0;
   /** RNCWebViewClient.java mLastLoadFailed. */
   private lastLoadFailed = false;
+  /** The main frame is loading: WebView.getProgress() is below 100. */
+  private loading = false;
   /** The native side's own thread: props, commands and loads are carried out in order. */
   private readonly uiThread = new InOrder();
-  /** Events reach the JavaScript in the order the native side emitted them. */
+  /** Events are made in the order the native side emitted them. */
   private readonly outbox = new InOrder();
+  /** The view events waiting for the UI thread's next frame. */
+  private readonly nextFrame: Emitted[] = [];
+  private frameScheduled = false;
 
   constructor(readonly engine: WebViewEngine) {}
 
@@ -335,9 +342,28 @@ export class NativeWebView {
     this.lastLoadFailed = false;
   }
 
-  /** doUpdateVisitedHistory: a loading start, for every commit and same-document change. */
+  /** doUpdateVisitedHistory: a loading start, for every commit of the main frame. */
   doUpdateVisitedHistory(url: string): void {
     this.emit('topLoadingStart', url);
+  }
+
+  /**
+   * A same-document navigation of the main frame (a fragment, history.pushState or
+   * replaceState) is never offered, but it commits: Chromium's Android web view reports each
+   * one to doUpdateVisitedHistory, and to onPageFinished too when the URL is the previous one
+   * apart from its fragment (AwWebContentsObserver.java didFinishNavigationInPrimaryMainFrame;
+   * the fragment test of NavigationHandleProxy::DidFinish), so a replaceState that keeps the
+   * URL reports a start and a finish, and a pushState to a new path a start only.
+   */
+  sameDocumentCommitted(url: string, previousUrl: string | null): void {
+    this.doUpdateVisitedHistory(url);
+    const withoutFragment = (u: string) => u.replace(/#.*$/s, '');
+    if (
+      previousUrl !== null &&
+      withoutFragment(url) === withoutFragment(previousUrl)
+    ) {
+      this.onPageFinished(url);
+    }
   }
 
   /** onPageFinished: no finish after a failed load. */
@@ -393,13 +419,33 @@ export class NativeWebView {
   }
 
   /**
-   * RNCWebChromeClient.java onProgressChanged: the web view's progress (0 to 100) as a fraction,
-   * with the URL the web view answers, not the event's own. Chromium's Android web view calls it
-   * with its minimum progress when the main frame starts loading and with 100 when loading
-   * stops, whether a page came of it or not. The library skips it only while it waits for its
-   * own loadUrl command, which only its fallback without a JavaScript thread uses.
+   * The main frame's loading, as Chromium's Android web view reports it to
+   * RNCWebChromeClient.java onProgressChanged and answers WebView.getProgress(): its minimum when
+   * the frame starts loading (before a navigation the page starts is offered), 100 when loading
+   * stops, whether a page came of it or not (a download, a 204, a load cut short). Progress only
+   * rises within one loading period: a navigation that starts while the frame is loading (an app
+   * load asked for meanwhile, one replacing another) reports no start of its own.
    */
-  onProgressChanged(newProgress: number): void {
+  loadingStarted(): void {
+    if (!this.loading) {
+      this.loading = true;
+      this.onProgressChanged(10);
+    }
+  }
+
+  loadingStopped(): void {
+    if (this.loading) {
+      this.loading = false;
+      this.onProgressChanged(100);
+    }
+  }
+
+  /**
+   * The library reports the progress with the URL the web view answers, not the event's own,
+   * and skips it only while it waits for its own loadUrl command, which only its fallback
+   * without a JavaScript thread uses.
+   */
+  private onProgressChanged(newProgress: number): void {
     if (!this.mounted) {
       return;
     }
@@ -488,15 +534,23 @@ export class NativeWebView {
         ),
       );
     };
-    // The event crosses to the JavaScript thread: it arrives on a later task, never within
-    // the call that caused the navigation, and after the events emitted before it.
-    nativeSetImmediate(() =>
-      this.outbox.run(
-        () => (isPromise(made) ? made.then(send) : send(made)),
-        error =>
-          this.engine.fault(`shouldStartLoadWithRequest: ${String(error)}`),
-      ),
-    );
+    // A direct call into the JavaScript module, not a view event (RNCWebView.java
+    // dispatchDirectShouldStartLoadWithRequest): it arrives on the JavaScript thread's next
+    // task, never within the call that caused the navigation, and overtakes the view events
+    // still waiting for the next frame.
+    const fault = (error: unknown) =>
+      this.engine.fault(`shouldStartLoadWithRequest: ${String(error)}`);
+    if (isPromise(made)) {
+      made.then(send).then(undefined, fault);
+    } else {
+      nativeSetImmediate(() => {
+        try {
+          send(made);
+        } catch (error) {
+          fault(error);
+        }
+      });
+    }
     return decided;
   }
 
@@ -510,7 +564,7 @@ export class NativeWebView {
     const base = {
       target: this.reactTag,
       url,
-      loading: !this.lastLoadFailed && !this.engine.isProgressDone(),
+      loading: !this.lastLoadFailed && this.loading,
     };
     const state = this.engine.state();
     return isPromise(state)
@@ -536,17 +590,39 @@ export class NativeWebView {
     );
   }
 
-  /** A direct event to the host component's prop, as React Native delivers it. */
+  /**
+   * A view event: FabricEventDispatcher.kt queues it and has the batch dispatched on the UI
+   * thread's next frame, where the JavaScript gets the whole batch in one task.
+   */
   private deliver(event: string, nativeEvent: Record<string, unknown>): void {
-    this.emitted.push({ event, nativeEvent });
-    if (!this.mounted) {
-      return;
+    this.nextFrame.push({ event, nativeEvent });
+    if (!this.frameScheduled) {
+      this.frameScheduled = true;
+      // The next frame comes after the JavaScript thread's next task.
+      nativeSetImmediate(() => nativeSetImmediate(() => this.dispatchFrame()));
     }
-    const handler = this.props[REGISTRATION_NAMES[event]];
-    if (typeof handler === 'function') {
-      onJavaScriptThread(() =>
-        handler(new NativeSyntheticEvent(event, nativeEvent)),
-      );
+  }
+
+  private dispatchFrame(): void {
+    this.frameScheduled = false;
+    const batch = this.nextFrame.splice(0);
+    onJavaScriptThread(() => {
+      for (const { event, nativeEvent } of batch) {
+        this.emitted.push({ event, nativeEvent });
+        const handler = this.mounted
+          ? this.props[REGISTRATION_NAMES[event]]
+          : undefined;
+        if (typeof handler === 'function') {
+          handler(new NativeSyntheticEvent(event, nativeEvent));
+        }
+      }
+    });
+  }
+
+  /** Resolves once what the native side has emitted so far has reached the JavaScript. */
+  async delivered(): Promise<void> {
+    while (this.frameScheduled || this.outbox.busy) {
+      await new Promise<void>(resolve => nativeSetImmediate(resolve));
     }
   }
 }

@@ -31,6 +31,8 @@ export type NativeCall =
 
 export interface PageNavigation {
   method?: 'GET' | 'POST';
+  /** Started by a tap (the default), not by a script. */
+  gesture?: boolean;
   /** The navigation happens inside a frame of the page. */
   inFrame?: boolean;
   headers?: Record<string, string>;
@@ -54,8 +56,8 @@ export class AndroidWebView implements WebViewEngine {
   pending: (NativeLoad & { request: string }) | undefined;
   /** The library's Android half on this web view. */
   readonly native = new NativeWebView(this);
-  /** The main frame is loading: WebView.getProgress() is below 100. */
-  private loadingNow = false;
+  /** A back navigation asked for, not yet committed. */
+  private historyPending = false;
 
   get props(): Record<string, any> {
     return this.native.props;
@@ -73,10 +75,6 @@ export class AndroidWebView implements WebViewEngine {
 
   getUrl(): string | null {
     return this.url ?? null;
-  }
-
-  isProgressDone(): boolean {
-    return !this.loadingNow;
   }
 
   state(): WebViewState {
@@ -101,7 +99,10 @@ export class AndroidWebView implements WebViewEngine {
     if (!this.canGoBack) {
       return;
     }
+    this.historyPending = true;
+    this.pending = undefined;
     nativeSetImmediate(() => {
+      this.historyPending = false;
       this.loadingStarted();
       this.historyIndex -= 1;
       const url = this.history[this.historyIndex];
@@ -135,23 +136,34 @@ export class AndroidWebView implements WebViewEngine {
 
   /**
    * The page starts a navigation (a link, a script, a form). Resolves whether the main frame
-   * goes on to load it; a frame's own loads never reach the main frame.
+   * goes on to load it, once what it set off has reached the JavaScript; a frame's own loads
+   * never reach the main frame.
    */
   navigateFromPage(
     url: string,
     navigation: PageNavigation = {},
   ): Promise<boolean> {
-    return awaitedOnJavaScriptThread(() =>
-      this.pageNavigation(url, navigation),
-    );
+    return this.reported(() => this.pageNavigation(url, navigation));
   }
 
   private async pageNavigation(
     url: string,
-    { method = 'GET', inFrame = false, headers = {} }: PageNavigation,
+    {
+      method = 'GET',
+      inFrame = false,
+      headers = {},
+      gesture = true,
+    }: PageNavigation,
   ): Promise<boolean> {
-    // Chromium starts loading a main-frame navigation before it offers it.
     if (!inFrame) {
+      // Navigator::ShouldIgnoreIncomingRendererRequest: without a user gesture, a navigation
+      // of the page is dropped while one the app asked for or a back/forward is pending.
+      if (!gesture && (this.pending?.by === 'app' || this.historyPending)) {
+        return false;
+      }
+      // Otherwise it replaces the navigation under way (a new navigation of a frame cancels
+      // the one it has); Chromium starts loading it before it offers it.
+      this.pending = undefined;
       this.loadingStarted();
     }
     const overridden = await this.native.navigation({
@@ -174,12 +186,29 @@ export class AndroidWebView implements WebViewEngine {
   }
 
   /**
+   * A same-document navigation of the main frame: a fragment or history.pushState (a new
+   * entry), or history.replaceState (`replace`).
+   */
+  sameDocument(url: string, { replace = false } = {}): Promise<void> {
+    return this.reported(async () => {
+      const previous = this.url ?? null;
+      if (!replace) {
+        this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+        this.historyIndex += 1;
+      }
+      this.history[this.historyIndex] = url;
+      this.url = url;
+      this.native.sameDocumentCommitted(url, previous);
+    });
+  }
+
+  /**
    * The server answers the load under way with a redirect; an override cancels the load.
    * Resolves whether the load follows it.
    */
   redirect(url: string): Promise<boolean> {
     const load = this.requirePending();
-    return awaitedOnJavaScriptThread(() => this.serverRedirect(load, url));
+    return this.reported(() => this.serverRedirect(load, url));
   }
 
   private async serverRedirect(
@@ -198,13 +227,15 @@ export class AndroidWebView implements WebViewEngine {
   }
 
   /** The load under way commits and finishes. */
-  finishLoad(): void {
+  finishLoad(): Promise<void> {
     const load = this.takePending();
-    this.commit(load.url);
-    this.native.onPageStarted();
-    this.native.doUpdateVisitedHistory(load.url);
-    this.loadingStopped();
-    this.native.onPageFinished(load.url);
+    return this.reported(async () => {
+      this.commit(load.url);
+      this.native.onPageStarted();
+      this.native.doUpdateVisitedHistory(load.url);
+      this.loadingStopped();
+      this.native.onPageFinished(load.url);
+    });
   }
 
   /**
@@ -213,20 +244,22 @@ export class AndroidWebView implements WebViewEngine {
    * setDownloadListener, which tells the JavaScript nothing), nothing commits and the page shown
    * stays; the main frame stops loading.
    */
-  download(): void {
+  download(): Promise<void> {
     const load = this.takePending();
-    rncWebViewModule.downloads.push({
-      url: load.url,
-      mimeType: 'application/octet-stream',
-      suggestedFilename: '',
+    return this.reported(async () => {
+      rncWebViewModule.downloads.push({
+        url: load.url,
+        mimeType: 'application/octet-stream',
+        suggestedFilename: '',
+      });
+      this.loadingStopped();
     });
-    this.loadingStopped();
   }
 
   /** The load under way ends with nothing to show (a 204, a load cut short): no commit. */
-  stopLoad(): void {
+  stopLoad(): Promise<void> {
     this.takePending();
-    this.loadingStopped();
+    return this.reported(async () => this.loadingStopped());
   }
 
   /**
@@ -238,26 +271,40 @@ export class AndroidWebView implements WebViewEngine {
     code: number,
     description = 'net::ERR_FAILED',
     { errorPage = true } = {},
-  ): void {
+  ): Promise<void> {
     const load = this.takePending();
-    this.native.onReceivedError(code, description, load.url);
-    if (errorPage) {
-      this.commit(load.url);
-      this.native.doUpdateVisitedHistory(load.url);
-    }
-    this.loadingStopped();
+    return this.reported(async () => {
+      this.native.onReceivedError(code, description, load.url);
+      if (errorPage) {
+        this.commit(load.url);
+        this.native.doUpdateVisitedHistory(load.url);
+      }
+      this.loadingStopped();
+    });
   }
 
   /** The response of the page shown, or of a frame, has an HTTP error status. */
-  httpError(statusCode: number, { mainFrame = true } = {}): void {
-    if (this.url !== undefined) {
-      this.native.onReceivedHttpError(this.url, statusCode, 'Error', mainFrame);
-    }
+  httpError(statusCode: number, { mainFrame = true } = {}): Promise<void> {
+    return this.reported(async () => {
+      if (this.url !== undefined) {
+        this.native.onReceivedHttpError(
+          this.url,
+          statusCode,
+          'Error',
+          mainFrame,
+        );
+      }
+    });
   }
 
   /** window.open or a target=_blank link. */
-  openWindow(targetUrl: string): void {
-    this.native.onCreateWindow(targetUrl);
+  openWindow(targetUrl: string): Promise<void> {
+    return this.reported(async () => this.native.onCreateWindow(targetUrl));
+  }
+
+  /** Resolves once what the web view has emitted so far has reached the JavaScript. */
+  reportsDelivered(): Promise<void> {
+    return this.reported(async () => undefined);
   }
 
   // --- Inside ---
@@ -278,20 +325,21 @@ export class AndroidWebView implements WebViewEngine {
     }
   }
 
-  /**
-   * Chromium sets the main frame's progress to its minimum whenever a navigation of it starts
-   * (FrameTreeNode::DidStartLoading), also while another load is still under way.
-   */
   private loadingStarted(): void {
-    this.loadingNow = true;
-    this.native.onProgressChanged(10);
+    this.native.loadingStarted();
   }
 
   private loadingStopped(): void {
-    if (this.loadingNow) {
-      this.loadingNow = false;
-      this.native.onProgressChanged(100);
-    }
+    this.native.loadingStopped();
+  }
+
+  /** What the page or the network does, awaited until its reports reached the JavaScript. */
+  private reported<T>(work: () => Promise<T>): Promise<T> {
+    return awaitedOnJavaScriptThread(async () => {
+      const result = await work();
+      await this.native.delivered();
+      return result;
+    });
   }
 
   private requirePending(): NativeLoad & { request: string } {
