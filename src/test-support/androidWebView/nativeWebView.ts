@@ -11,10 +11,11 @@ import { duringReactCommit, onJavaScriptThread } from './javaScriptThread';
  * The Android half of react-native-webview 17.1.0 for one native view RNCWebView: its view
  * manager, its web view client and its chrome client, over a system web view (the engine).
  * The library's JavaScript sends props and commands here and answers through RNCWebViewModule;
- * this side emits what the library's Java emits, in its order and with its payloads. Each rule
- * names the file under node_modules/react-native-webview/android/src/main/java/com/
- * reactnativecommunity/webview/ it is written from; what the system web view itself decides is
- * the engine's, which follows Chromium's Android web view.
+ * this side emits what the library's Java emits, in its order and with its payloads, and as a
+ * phone times it: view events a frame late, the navigation query at once. Each rule names the
+ * file under node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
+ * webview/ (or of React Native, or of Chromium) it is written from; what the system web view
+ * itself decides is the engine's, which follows Chromium's Android web view.
  */
 
 type Maybe<T> = T | Promise<T>;
@@ -67,7 +68,8 @@ export interface EngineNavigation {
 }
 
 /**
- * Which navigations Chromium's Android web view puts to shouldOverrideUrlLoading: main-frame
+ * Which navigations Chromium's Android web view puts to shouldOverrideUrlLoading
+ * (AwContentBrowserClient::ShouldOverrideUrlLoading): main-frame
  * navigations the page starts (not POST, not back/forward), every server redirect of a
  * main-frame load (the app's own loads too), and inside frames only schemes other than http,
  * https and about; no frame flag reaches the library.
@@ -149,9 +151,8 @@ class NativeSyntheticEvent {
 }
 
 /**
- * Work carried out in order, at once while nothing is queued: a scripted engine answers at once
- * and its events arrive within the call that caused them; a real one answers later and what
- * follows waits for it.
+ * Work carried out in order, at once while nothing is queued: a scripted engine answers at once;
+ * a real one answers later and what follows waits for it.
  */
 class InOrder {
   private tail: Promise<void> | undefined;
