@@ -466,17 +466,28 @@ describe('navigation requests', () => {
     },
   );
 
-  test('a page link whose server redirects into the site is offered and opened outside', async () => {
-    await startHomePage();
-    await web().finishLoad();
-    expect(await web().navigateFromPage(OTHER_PAGE)).toBe(true);
-    const into = `https://${SITE_HOST}/promo`;
-    expect(await web().redirect(into)).toBe(false);
-    await flush();
-    expect(log.plain).toContain(`redirect ${into}`);
-    expect(links.launched).toEqual([into]);
-    expect(web().url).toBe(BUILT_IN_START_LINK);
-  });
+  test.each([
+    ['on the page', async () => undefined],
+    [
+      "while a new window's target loads",
+      () => web().openWindow('https://files.example.org/slow'),
+    ],
+  ])(
+    '%s, a page link whose server redirects into the site is offered and opened outside',
+    async (_case, before) => {
+      await startHomePage();
+      await web().finishLoad();
+      await before();
+      await flush();
+      expect(await web().navigateFromPage(OTHER_PAGE)).toBe(true);
+      const into = `https://${SITE_HOST}/promo`;
+      expect(await web().redirect(into)).toBe(false);
+      await flush();
+      expect(log.plain).toContain(`redirect ${into}`);
+      expect(links.launched).toEqual([into]);
+      expect(web().url).toBe(BUILT_IN_START_LINK);
+    },
+  );
 });
 
 describe('web errors', () => {
