@@ -261,7 +261,7 @@ describe('the web view lives as long as the page', () => {
 
   test('while the keyboard is shown the web view ends at its top, and the same page stays', async () => {
     await startHomePage();
-    web().finishLoad();
+    await web().finishLoad();
     await flush();
     const frame = screen.getByTestId('web-view-frame');
     const heights: unknown[] = [frame.props.style];
