@@ -142,7 +142,7 @@ function reduce(
         navigation: { url: input.url, canGoBack: input.canGoBack },
       };
     // The library reports onLoadStart from doUpdateVisitedHistory: at commit, and also for
-    // same-document navigations (history.pushState, fragments).
+    // same-document navigations (fragments, history.pushState and replaceState).
     case 'load start':
       call(s, out, { name: 'onPageStarted', url: input.url });
       return appLoadEnded(s);
