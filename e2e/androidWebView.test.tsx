@@ -29,7 +29,8 @@ type Event =
   | { kind: 'request'; url: string }
   | { kind: 'started' | 'finished'; url: string }
   | { kind: 'error'; code: number; description: string; url: string }
-  | { kind: 'http'; status: number };
+  | { kind: 'http'; status: number }
+  | { kind: 'gone'; didCrash: boolean };
 
 function recordingHandlers(
   events: Event[],
@@ -51,6 +52,8 @@ function recordingHandlers(
       }),
     onHttpError: e =>
       events.push({ kind: 'http', status: e.response.statusCode }),
+    onRenderProcessGone: ({ didCrash }) =>
+      events.push({ kind: 'gone', didCrash }),
   };
 }
 

@@ -167,6 +167,9 @@ export class AndroidWebView implements WebViewEngine {
     readonly targetId: string,
   ) {}
 
+  /** The renderer has gone: Chromium reports nothing more for this tab. */
+  private gone = false;
+
   static async open(browser: Browser): Promise<AndroidWebView> {
     const { client } = browser;
     const { targetInfos } = await client.send('Target.getTargets');
@@ -174,6 +177,34 @@ export class AndroidWebView implements WebViewEngine {
     if (!first) {
       throw new Error('The browser has no tab');
     }
+    return AndroidWebView.attach(browser, first.targetId, async () => {
+      // Attached at browser level, so that every new window is caught before it loads
+      // anything.
+      await client.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      });
+    });
+  }
+
+  /** Another tab, for the web view the app makes next. */
+  static async openTab(browser: Browser): Promise<AndroidWebView> {
+    const { client } = browser;
+    const { targetId } = await client.send('Target.createTarget', {
+      url: 'about:blank',
+    });
+    return AndroidWebView.attach(browser, targetId, async () => {
+      await client.send('Target.attachToTarget', { targetId, flatten: true });
+    });
+  }
+
+  private static async attach(
+    browser: Browser,
+    targetId: string,
+    attachTo: () => Promise<void>,
+  ): Promise<AndroidWebView> {
+    const { client } = browser;
     let view: AndroidWebView | undefined;
     const attached = new Promise<string>(resolve => {
       client.on('event', message => {
@@ -184,11 +215,13 @@ export class AndroidWebView implements WebViewEngine {
           ) {
             const params =
               message.params as Protocol.Target.AttachedToTargetEvent;
-            if (params.targetInfo.targetId === first.targetId) {
+            if (params.targetInfo.targetId === targetId) {
               resolve(params.sessionId);
-            } else {
+            } else if (params.targetInfo.openerId === targetId) {
               view?.onAttached(params);
             }
+          } else if (view?.gone) {
+            return;
           } else if (view && message.sessionId === view.sessionId) {
             view.onEvent(message.method, message.params);
           } else if (
@@ -212,14 +245,9 @@ export class AndroidWebView implements WebViewEngine {
         }
       });
     });
-    // Attached at browser level, so that every new window is caught before it loads anything.
-    await client.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
+    await attachTo();
     const sessionId = await attached;
-    view = new AndroidWebView(client, sessionId, first.targetId);
+    view = new AndroidWebView(client, sessionId, targetId);
     await view.prepare(browser);
     return view;
   }
@@ -247,6 +275,7 @@ export class AndroidWebView implements WebViewEngine {
   }
 
   private async prepare(browser: Browser): Promise<void> {
+    await this.send('Inspector.enable');
     await this.send('Page.enable');
     await this.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await this.send('Network.enable');
@@ -332,6 +361,39 @@ export class AndroidWebView implements WebViewEngine {
 
   async clearCache(): Promise<void> {
     await this.call('Network.clearBrowserCache');
+  }
+
+  /**
+   * WebView.clearHistory(): Chromium keeps the entry committed last (NavigationControllerAndroid
+   * ClearHistory, PruneAllButLastCommitted), as DevTools' reset does. The web view's history
+   * then begins at that entry.
+   */
+  async clearHistory(): Promise<void> {
+    await this.call('Page.resetNavigationHistory');
+    this.historyFloorId = this.call('Page.getNavigationHistory').then(
+      ({ entries, currentIndex }) => entries[currentIndex].id,
+      error => {
+        this.fault(`history floor: ${String(error)}`);
+        return undefined;
+      },
+    );
+    await this.historyFloorId;
+  }
+
+  /** The tab's renderer crashes for real. */
+  async crash(): Promise<void> {
+    // Chromium answers nothing: the renderer that would answer is gone.
+    this.send('Page.crash').catch(() => undefined);
+    await new Promise<void>(resolve => {
+      const check = (): void => {
+        if (this.gone) {
+          resolve();
+        } else {
+          setTimeout(check, 10);
+        }
+      };
+      check();
+    });
   }
 
   async goBack(): Promise<void> {
@@ -432,6 +494,11 @@ export class AndroidWebView implements WebViewEngine {
       );
     }
     switch (method) {
+      case 'Inspector.targetCrashed':
+        // RNCWebViewClient.java onRenderProcessGone, with RenderProcessGoneDetail.didCrash().
+        this.native.onRenderProcessGone(true);
+        this.gone = true;
+        return;
       case 'Page.frameRequestedNavigation':
         return this.onRequestedNavigation(params);
       case 'Page.frameStartedNavigating':

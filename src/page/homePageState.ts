@@ -11,6 +11,7 @@ import {
   type NavigationDecision,
   type NavigationHandlers,
   type NavigationRequest,
+  type RenderProcessGone,
   type WebResourceError,
   type WebViewController,
 } from '../platform/webView';
@@ -25,12 +26,16 @@ import { Uri } from './uri';
 import {
   httpErrorRecord,
   initialReloadPacing,
+  initialRendererPacing,
   pacingAfterLoadError,
   pacingAfterPageFinished,
   pacingAfterPageStarted,
+  pacingAfterRendererGone,
+  renderProcessGoneRecord,
   takeDueReload,
   webResourceErrorRecord,
   type ReloadPacing,
+  type RendererPacing,
 } from './webErrors';
 
 /** The one extra header of the loads the home page asks for itself. */
@@ -45,6 +50,10 @@ export class _MyHomePageState extends State {
   _canGoBack = false;
   private _reloadPacing: ReloadPacing = initialReloadPacing;
   private _reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  private _rendererPacing: RendererPacing = initialRendererPacing;
+  private _recoveryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A recovery load of the start link has been asked for and has not yet started a page. */
+  private _historyAnew = false;
 
   initState(): void {
     plainLog('DefaultLink = ' + defaultLink);
@@ -55,13 +64,22 @@ export class _MyHomePageState extends State {
 
   async _setUp(): Promise<void> {
     await this._controller.clearCache();
-    unobserved(this._controller.enableJavaScript());
-    unobserved(this._controller.setNavigationHandlers(this._handlers()));
-    this._loadStartLink();
+    this._setUpWebView();
   }
 
-  /** Read afresh at each load. */
-  private _loadStartLink(): void {
+  /** On the first web view, and on each one made after a renderer has gone. */
+  private _setUpWebView({ recovery = false } = {}): void {
+    unobserved(this._controller.enableJavaScript());
+    unobserved(this._controller.setNavigationHandlers(this._handlers()));
+    this._loadStartLink({ recovery });
+  }
+
+  /**
+   * Read afresh at each load. After a recovery load, the pages below it are the ones that
+   * failed: its history is cleared once it has committed (before that the clear would keep
+   * the page it replaces).
+   */
+  private _loadStartLink({ recovery = false } = {}): void {
     let uri: Uri;
     try {
       uri = Uri.parse(defaultLink);
@@ -70,6 +88,9 @@ export class _MyHomePageState extends State {
       return;
     }
     unobserved(this._controller.loadRequest(uri, { ...NO_CACHE }));
+    if (recovery) {
+      this._historyAnew = true;
+    }
   }
 
   private _handlers(): NavigationHandlers {
@@ -79,6 +100,7 @@ export class _MyHomePageState extends State {
       onPageFinished: url => this._onPageFinished(url),
       onWebResourceError: error => this._onWebResourceError(error),
       onHttpError: error => this._onHttpError(error),
+      onRenderProcessGone: gone => this._onRenderProcessGone(gone),
     };
   }
 
@@ -157,6 +179,10 @@ export class _MyHomePageState extends State {
 
   _onPageStarted(url: string): void {
     this._reloadPacing = pacingAfterPageStarted(this._reloadPacing);
+    if (this._historyAnew) {
+      this._historyAnew = false;
+      unobserved(this._controller.clearHistory());
+    }
     debugLog(url);
     unobserved(this._updateCanGoBack());
   }
@@ -187,11 +213,46 @@ export class _MyHomePageState extends State {
     const { pacing, reload } = takeDueReload(this._reloadPacing);
     this._reloadPacing = pacing;
     if (reload) {
-      this._loadStartLink();
+      this._loadStartLink({ recovery: true });
     }
   }
 
   _onHttpError(error: HttpError): void {
     unobserved(recordCrash(httpErrorRecord(error)));
+  }
+
+  // --- The renderer ---
+
+  /**
+   * The web view is off the screen and can never draw again (Android's "Handle WebView
+   * termination"): a new one takes its place after a paced wait and is set up as the first
+   * was, without clearing the cache again. A reload still waiting would load the same start
+   * link into the view that is gone.
+   */
+  _onRenderProcessGone(gone: RenderProcessGone): void {
+    const record = renderProcessGoneRecord(gone);
+    if (record !== undefined) {
+      unobserved(recordCrash(record));
+    }
+    clearTimeout(this._reloadTimer);
+    this._reloadTimer = undefined;
+    this._reloadPacing = takeDueReload(this._reloadPacing).pacing;
+    this._historyAnew = false;
+    const { pacing, recoveryDelayMs } = pacingAfterRendererGone(
+      this._rendererPacing,
+      Date.now(),
+    );
+    this._rendererPacing = pacing;
+    clearTimeout(this._recoveryTimer);
+    this._recoveryTimer = setTimeout(
+      () => this._recoverWebView(),
+      recoveryDelayMs,
+    );
+  }
+
+  private _recoverWebView(): void {
+    this._recoveryTimer = undefined;
+    unobserved(this._controller.recreateWebView());
+    this._setUpWebView({ recovery: true });
   }
 }

@@ -1,6 +1,10 @@
 import { makeCrashRecord } from '../app/crashRecord';
 import type { CrashRecord } from '../platform/firebase';
-import type { HttpError, WebResourceError } from '../platform/webView';
+import type {
+  HttpError,
+  RenderProcessGone,
+  WebResourceError,
+} from '../platform/webView';
 
 /** Android's WebViewClient.ERROR_HOST_LOOKUP: the server's (or the proxy's) name did not resolve. */
 export const HOST_LOOKUP_ERROR = -2;
@@ -25,6 +29,23 @@ export function httpErrorRecord(error: HttpError): CrashRecord {
   return makeCrashRecord({
     exception: EXCEPTION_PREFIX + String(error.response),
     reason: REASON_PREFIX + String(error.response.statusCode),
+  });
+}
+
+/**
+ * A crashed renderer is the page's fault or the engine's, and the operator should learn of it;
+ * a renderer the system killed to free memory is no error. The record names no page: records
+ * carry no addresses.
+ */
+export function renderProcessGoneRecord(
+  gone: RenderProcessGone,
+): CrashRecord | undefined {
+  if (!gone.didCrash) {
+    return undefined;
+  }
+  return makeCrashRecord({
+    exception: EXCEPTION_PREFIX + "The web view's renderer crashed",
+    reason: 'WebViewRenderProcessGone - didCrash: true',
   });
 }
 
@@ -118,4 +139,40 @@ export function takeDueReload(pacing: ReloadPacing): {
   reload: boolean;
 } {
   return { pacing: { ...pacing, reloadDue: false }, reload: pacing.reloadDue };
+}
+
+/**
+ * How long a new web view waits after the renderer of the last one has gone, on the reload's
+ * steps. A page that crashes the renderer crashes each new one as soon as it is shown again,
+ * and a page that finished loading is no sign that the next renderer will live, unlike a
+ * connection: the wait drops back to the first step only once a renderer has outlived the
+ * longest wait since its web view was made.
+ */
+export interface RendererPacing {
+  readonly nextDelayMs: number;
+  /** When the last new web view was made, in ms of the caller's clock. */
+  readonly recoveredAt?: number;
+}
+
+export const initialRendererPacing: RendererPacing = {
+  nextDelayMs: FIRST_RELOAD_DELAY_MS,
+};
+
+export function pacingAfterRendererGone(
+  pacing: RendererPacing,
+  now: number,
+): { pacing: RendererPacing; recoveryDelayMs: number } {
+  const lived =
+    pacing.recoveredAt === undefined ? Infinity : now - pacing.recoveredAt;
+  const delay =
+    lived >= LONGEST_RELOAD_DELAY_MS
+      ? FIRST_RELOAD_DELAY_MS
+      : pacing.nextDelayMs;
+  return {
+    recoveryDelayMs: delay,
+    pacing: {
+      nextDelayMs: Math.min(delay * 2, LONGEST_RELOAD_DELAY_MS),
+      recoveredAt: now + delay,
+    },
+  };
 }

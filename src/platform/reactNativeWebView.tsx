@@ -14,6 +14,7 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { CHANNEL_ERROR, PlatformError, toPlatformError } from './errors';
 import {
@@ -41,6 +42,8 @@ const NATIVE_VIEW_MANAGER = 'RNCWebView';
 /** The calls of react-native-webview's ref that the controller makes. */
 export interface WebViewHandle {
   clearCache?: (includeDiskFiles: boolean) => void;
+  /** Android only. */
+  clearHistory?: () => void;
   goBack: () => void;
 }
 
@@ -84,6 +87,14 @@ export class ReactNativeWebViewController implements WebViewController {
     return this.state.source;
   }
 
+  get viewKey(): number {
+    return this.state.viewKey;
+  }
+
+  get rendererGone(): boolean {
+    return this.state.rendererGone;
+  }
+
   clearCache(): Promise<void> {
     return this.enqueue({ op: 'clearCache' });
   }
@@ -114,6 +125,14 @@ export class ReactNativeWebViewController implements WebViewController {
 
   goBack(): Promise<void> {
     return this.enqueue({ op: 'goBack' });
+  }
+
+  clearHistory(): Promise<void> {
+    return this.enqueue({ op: 'clearHistory' });
+  }
+
+  recreateWebView(): Promise<void> {
+    return this.enqueue({ op: 'recreateWebView' });
   }
 
   // --- For the component ---
@@ -182,6 +201,16 @@ export class ReactNativeWebViewController implements WebViewController {
       isRedirect: request.isRedirect === true,
     }) ?? true;
 
+  readonly onRenderProcessGone = (
+    event: WebViewRenderProcessGoneEvent,
+  ): void => {
+    this.view = null;
+    this.apply({
+      type: 'render process gone',
+      didCrash: event.nativeEvent.didCrash,
+    });
+  };
+
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     this.apply({ type: 'open window', url: event.nativeEvent.targetUrl });
   };
@@ -215,16 +244,15 @@ export class ReactNativeWebViewController implements WebViewController {
               null,
             );
           }
-          if (effect.command === 'goBack') {
-            view.goBack();
-          } else if (typeof view.clearCache !== 'function') {
-            throw new PlatformError(
-              CHANNEL_ERROR,
-              'This web view cannot clear its cache.',
-              null,
-            );
-          } else {
-            view.clearCache(true);
+          switch (effect.command) {
+            case 'goBack':
+              view.goBack();
+              return;
+            case 'clearCache':
+              (view.clearCache ?? cannot('clear its cache'))(true);
+              return;
+            case 'clearHistory':
+              (view.clearHistory ?? cannot('clear its history'))();
           }
         });
         return undefined;
@@ -280,6 +308,9 @@ export class ReactNativeWebViewController implements WebViewController {
         handlers.onHttpError({
           response: new WebResourceResponse(c.statusCode),
         });
+        return;
+      case 'onRenderProcessGone':
+        handlers.onRenderProcessGone({ didCrash: c.didCrash });
     }
   }
 
@@ -317,9 +348,13 @@ export class ReactNativeWebViewController implements WebViewController {
 
 const ANY_ORIGIN = ['*'];
 
+function cannot(what: string): never {
+  throw new PlatformError(CHANNEL_ERROR, `This web view cannot ${what}.`, null);
+}
+
 /**
- * Draws a controller's web view. The element keeps its type and place, so React keeps the one
- * native view for the controller's whole life whatever the number of redraws.
+ * Draws a controller's web view. The element keeps its type, place and key, so React keeps one
+ * native view whatever the number of redraws, until the controller asks for a new one.
  */
 export function createReactNativeWebViewPlatform(
   WebView: LibraryWebView,
@@ -339,8 +374,12 @@ export function createReactNativeWebViewPlatform(
     const c = controller;
     const version = useSyncExternalStore(c.subscribe, c.getVersion);
     useEffect(() => c.drawn(version), [c, version]);
+    if (c.rendererGone) {
+      return <></>;
+    }
     return (
       <WebView
+        key={c.viewKey}
         ref={c.attach}
         style={styles.fill}
         source={c.source}
@@ -371,6 +410,7 @@ export function createReactNativeWebViewPlatform(
         onHttpError={c.onHttpError}
         onShouldStartLoadWithRequest={c.onShouldStartLoadWithRequest}
         onOpenWindow={c.onOpenWindow}
+        onRenderProcessGone={c.onRenderProcessGone}
       />
     );
   }

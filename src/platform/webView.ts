@@ -68,7 +68,12 @@ export interface NavigationRequest {
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
-/** The five handlers the home page installs once. */
+/** The web view's renderer has ended: crashed (`didCrash`) or killed by the system. */
+export interface RenderProcessGone {
+  didCrash: boolean;
+}
+
+/** The handlers the home page installs on each web view. */
 export interface NavigationHandlers {
   /**
    * Answers synchronously: the Android web view waits only briefly for the app's answer to a
@@ -79,6 +84,11 @@ export interface NavigationHandlers {
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
   onHttpError(error: HttpError): void;
+  /**
+   * The web view can never draw again and is already off the screen; nothing reaches it until
+   * `recreateWebView`. Android 8 and later: before that a dead renderer ends the app.
+   */
+  onRenderProcessGone(gone: RenderProcessGone): void;
 }
 
 /**
@@ -95,6 +105,16 @@ export interface WebViewController {
   loadRequest(uri: UriLike, headers: Record<string, string>): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Keeps only the page committed last. A load not yet committed is no page yet: it stays
+   * under way and adds its page after the one kept.
+   */
+  clearHistory(): Promise<void>;
+  /**
+   * A new embedded web view in place of the current one, with the creation settings only:
+   * JavaScript off, no handlers, no page and no history. Operations asked meanwhile wait for it.
+   */
+  recreateWebView(): Promise<void>;
 }
 
 export interface WebViewPlatform {

@@ -27,13 +27,17 @@ export type Call =
       headers: Record<string, string>;
     }
   | { op: 'canGoBack' }
-  | { op: 'goBack' };
+  | { op: 'goBack' }
+  | { op: 'clearHistory' }
+  /** Not queued: it is what the calls waiting for a native view wait for. */
+  | { op: 'recreateWebView' };
 
 /** Ref calls reach the native view before any prop change still to be drawn: they wait. */
 const AFTER_DRAWING = new Set<Call['op']>([
   'clearCache',
   'canGoBack',
   'goBack',
+  'clearHistory',
 ]);
 
 export type BindingInput =
@@ -50,6 +54,7 @@ export type BindingInput =
   | { type: 'http error'; statusCode: number }
   | { type: 'should start'; url: string; isRedirect: boolean }
   | { type: 'open window'; url: string }
+  | { type: 'render process gone'; didCrash: boolean }
   /** The navigation handler's answer to an `ask`. */
   | {
       type: 'decided';
@@ -65,12 +70,17 @@ export type HandlerCall =
   | { name: 'onPageStarted'; url: string }
   | { name: 'onPageFinished'; url: string }
   | { name: 'onWebResourceError'; error: WebResourceError }
-  | { name: 'onHttpError'; statusCode: number };
+  | { name: 'onHttpError'; statusCode: number }
+  | { name: 'onRenderProcessGone'; didCrash: boolean };
 
 export type BindingEffect =
   /** The props changed: the component is drawn again. */
   | { kind: 'draw' }
-  | { kind: 'command'; id: number; command: 'clearCache' | 'goBack' }
+  | {
+      kind: 'command';
+      id: number;
+      command: 'clearCache' | 'goBack' | 'clearHistory';
+    }
   /** A call is carried out by the props drawn or by the state. */
   | { kind: 'done'; id: number }
   | { kind: 'install handlers'; id: number }
@@ -93,6 +103,12 @@ export interface BindingState {
   navigation: { url?: string; canGoBack: boolean };
   /** The props version of the app's own load whose server redirects skip the rule. */
   appLoad: number | undefined;
+  /** The native view drawn is the one for this key; a new key is a new native view. */
+  viewKey: number;
+  /** Its renderer has gone: it is off the screen and nothing more reaches it. */
+  rendererGone: boolean;
+  /** The history was cleared and no page has started since. */
+  historyCleared: boolean;
 }
 
 export const initialBindingState: BindingState = {
@@ -105,6 +121,9 @@ export const initialBindingState: BindingState = {
   handlers: false,
   navigation: { canGoBack: false },
   appLoad: undefined,
+  viewKey: 0,
+  rendererGone: false,
+  historyCleared: false,
 };
 
 export interface BindingStep {
@@ -128,24 +147,41 @@ function reduce(
 ): BindingState {
   switch (input.type) {
     case 'call':
+      if (input.call.op === 'recreateWebView') {
+        out.push({ kind: 'draw' }, { kind: 'done', id: input.id });
+        return {
+          ...initialBindingState,
+          queue: s.queue,
+          version: s.version + 1,
+          drawnVersion: s.drawnVersion,
+          viewKey: s.viewKey + 1,
+        };
+      }
       return drain({ ...s, queue: [...s.queue, input] }, out);
     case 'attached':
-      return drain({ ...s, attached: input.attached }, out);
+      return s.rendererGone
+        ? s
+        : drain({ ...s, attached: input.attached }, out);
     case 'drawn':
       return drain(
         { ...s, drawnVersion: Math.max(s.drawnVersion, input.version) },
         out,
       );
+    // No event follows a clear of the history, and the events of the page kept may have been
+    // made before it: until a later page starts, none of them can say there is a page before.
     case 'navigation state':
       return {
         ...s,
-        navigation: { url: input.url, canGoBack: input.canGoBack },
+        navigation: {
+          url: input.url,
+          canGoBack: input.canGoBack && !s.historyCleared,
+        },
       };
     // The library reports onLoadStart from doUpdateVisitedHistory: at commit, and also for
     // same-document navigations (fragments, history.pushState and replaceState).
     case 'load start':
       call(s, out, { name: 'onPageStarted', url: input.url });
-      return appLoadEnded(s);
+      return appLoadEnded({ ...s, historyCleared: false });
     // The web view's progress, from its chrome client: the one report of an app load that
     // ends without a page or an error (a download, a 204, a load cut short).
     case 'load progress':
@@ -204,6 +240,18 @@ function reduce(
       }
       out.push({ kind: 'ask', url: input.url, asked: 'window' });
       return s;
+    // RNCWebViewClient.java onRenderProcessGone answers true, so the app lives on, but the
+    // WebView can never draw again and "can't be used" (WebViewClient): it is taken off the
+    // screen at once and nothing more is sent to it.
+    case 'render process gone':
+      out.push({ kind: 'draw' });
+      call(s, out, { name: 'onRenderProcessGone', didCrash: input.didCrash });
+      return {
+        ...s,
+        attached: false,
+        rendererGone: true,
+        version: s.version + 1,
+      };
     case 'decided':
       if (input.asked === 'query') {
         out.push({
@@ -243,6 +291,16 @@ function run(
   switch (c.op) {
     case 'clearCache':
       out.push({ kind: 'command', id, command: c.op });
+      return s;
+    // Chromium keeps the page committed last (PruneAllButLastCommitted): nothing is before it.
+    case 'clearHistory':
+      out.push({ kind: 'command', id, command: c.op });
+      return {
+        ...s,
+        historyCleared: true,
+        navigation: { ...s.navigation, canGoBack: false },
+      };
+    case 'recreateWebView':
       return s;
     // A history navigation replaces the app's load under way.
     case 'goBack':

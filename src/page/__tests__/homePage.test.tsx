@@ -637,3 +637,178 @@ describe('web errors', () => {
     expect(unhandled.errors).toHaveLength(1);
   });
 });
+
+describe('recovery loads start history anew', () => {
+  const clearedAt = (): number =>
+    web().journal.findIndex(
+      call => call.op === 'command' && call.name === 'clearHistory',
+    );
+
+  test.each([
+    ['the start link', BUILT_IN_START_LINK],
+    ['another page', OTHER_PAGE],
+  ])(
+    'after a host-lookup failure of %s, back at the start page leaves the app',
+    async (_case, failing) => {
+      await startHomePage();
+      if (failing !== BUILT_IN_START_LINK) {
+        await web().finishLoad();
+        await web().navigateFromPage(failing);
+      }
+      await web().failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED');
+      await advance(1_000);
+      // Asked with the reload, the clear would keep the failed page below the start page.
+      expect(clearedAt()).toBe(-1);
+      await web().finishLoad();
+      await flush();
+      expect(clearedAt()).toBeGreaterThan(
+        web()
+          .journal.map(call => call.op)
+          .lastIndexOf('load'),
+      );
+      expect(web().history).toEqual([BUILT_IN_START_LINK]);
+
+      expect(await pressBack()).toBe(true);
+      expect(ui.exits).toBe(1);
+      expect(firebase.records).toHaveLength(1);
+    },
+  );
+
+  test('pages the user reaches after the recovery go back as usual', async () => {
+    await startHomePage();
+    await web().failLoad(-2);
+    await advance(1_000);
+    await web().finishLoad();
+    await web().navigateFromPage(OTHER_PAGE);
+    await web().finishLoad();
+    await flush();
+    await pressBack();
+    expect(web().url).toBe(BUILT_IN_START_LINK);
+    expect(ui.exits).toBe(0);
+    await pressBack();
+    expect(ui.exits).toBe(1);
+  });
+
+  test('the first load of the start link clears nothing', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    await flush();
+    expect(clearedAt()).toBe(-1);
+  });
+});
+
+describe('the renderer goes away', () => {
+  const crashRecord = {
+    exception: "Exception: WebView error: The web view's renderer crashed",
+    reason: 'WebViewRenderProcessGone - didCrash: true',
+    information: '',
+    fatal: false,
+    stack: expect.any(String),
+  };
+
+  /** The start page, then a page of another site the user has gone on to. */
+  async function onAnotherPage(): Promise<void> {
+    await startHomePage();
+    await web().finishLoad();
+    await web().navigateFromPage(OTHER_PAGE);
+    await web().finishLoad();
+    await flush();
+  }
+
+  test.each([
+    ['crashes', true, [crashRecord]],
+    ['is killed by the system', false, []],
+  ])(
+    'when it %s, a new web view shows the start link after a wait; back there leaves the app',
+    async (_case, didCrash, records) => {
+      await onAnotherPage();
+      const dead = web();
+
+      await web().renderProcessGone(didCrash);
+      await flush();
+      expect(screen.queryByTestId('native-web-view')).toBeNull();
+      expect(firebase.records).toEqual(records);
+      await advance(999);
+      expect(nativeWebViews.views).toEqual([dead]);
+
+      await advance(1);
+      expect(nativeWebViews.views).toHaveLength(2);
+      expect(screen.getByTestId('native-web-view')).toBeTruthy();
+      // The set-up again, with the creation settings and without a second cache clear.
+      expect(nativeOps()).toEqual([
+        'created',
+        'javaScript off',
+        'javaScript on',
+        'load',
+      ]);
+      expect(web().loads).toEqual([startLoad]);
+      expect(web().props).toMatchObject({
+        javaScriptEnabled: true,
+        domStorageEnabled: true,
+        setSupportMultipleWindows: true,
+        setDisplayZoomControls: false,
+      });
+      expect(dead.journal).not.toContainEqual(
+        expect.objectContaining({ op: 'command', name: 'clearHistory' }),
+      );
+
+      await web().finishLoad();
+      expect(await web().navigateFromPage('tel:112')).toBe(false);
+      await flush();
+      expect(links.launched).toEqual(['tel:112']);
+      expect(await pressBack()).toBe(true);
+      expect(ui.exits).toBe(1);
+      expect(firebase.records).toEqual(records);
+      expect(unhandled.errors).toEqual([]);
+    },
+  );
+
+  test('a back press while no web view is shown waits for the new one', async () => {
+    await onAnotherPage();
+    await web().renderProcessGone(false);
+    await flush();
+    expect(await pressBack()).toBe(true);
+    expect(ui.exits).toBe(0);
+    await advance(1_000);
+    await web().finishLoad();
+    await flush();
+    expect(ui.exits).toBe(1);
+  });
+
+  test('a reload still waiting is dropped: the new web view loads the start link once', async () => {
+    await onAnotherPage();
+    await web().navigateFromPage(`${OTHER_PAGE}/2`);
+    await web().failLoad(-2);
+    await flush();
+    await web().renderProcessGone(false);
+    await advance(60_000);
+    expect(nativeWebViews.views).toHaveLength(2);
+    expect(web().loads).toEqual([startLoad]);
+  });
+
+  test('a page that crashes each new renderer is recovered at a paced rate', async () => {
+    await startHomePage();
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await web().finishLoad();
+      const views = nativeWebViews.views.length;
+      await web().renderProcessGone(true);
+      await flush();
+      let waited = 0;
+      while (nativeWebViews.views.length === views) {
+        await advance(500);
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 30, 30].map(s => s * 1_000));
+    expect(firebase.records).toHaveLength(7);
+
+    // A renderer that lives long enough brings the wait back to its first step.
+    await web().finishLoad();
+    await advance(30_000);
+    await web().renderProcessGone(true);
+    await advance(1_000);
+    expect(nativeWebViews.views).toHaveLength(9);
+  });
+});

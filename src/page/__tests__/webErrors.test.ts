@@ -1,5 +1,7 @@
 import {
   initialReloadPacing,
+  initialRendererPacing,
+  pacingAfterRendererGone,
   pacingAfterLoadError,
   pacingAfterPageFinished,
   pacingAfterPageStarted,
@@ -134,5 +136,32 @@ describe.each([
         ...failedLoad(START),
       ]),
     ).toEqual([1_000, 2_000]);
+  });
+});
+
+describe('the wait before a new web view after its renderer has gone', () => {
+  /** The renderer dies this many ms after its web view was made; the waits asked for. */
+  const waitsFor = (lifetimes: number[]): number[] => {
+    let pacing = initialRendererPacing;
+    let now = 0;
+    return lifetimes.map(lived => {
+      now = (pacing.recoveredAt ?? 0) + lived;
+      const next = pacingAfterRendererGone(pacing, now);
+      pacing = next.pacing;
+      return next.recoveryDelayMs;
+    });
+  };
+
+  test.each([
+    [
+      'dying at once, again and again',
+      [0, 0, 0, 0, 0, 0, 0],
+      [1, 2, 4, 8, 16, 30, 30],
+    ],
+    ['living a few seconds each', [0, 5_000, 5_000], [1, 2, 4]],
+    ['outliving the longest wait', [0, 0, 30_000, 0], [1, 2, 1, 2]],
+    ['just short of it', [0, 0, 29_999], [1, 2, 4]],
+  ])('%s', (_case, lifetimes, seconds) => {
+    expect(waitsFor(lifetimes)).toEqual(seconds.map(s => s * 1_000));
   });
 });

@@ -46,6 +46,7 @@ function handlersRecording(answer: 'navigate' | 'prevent' = 'navigate') {
     onPageFinished: url => calls.push(['pageFinished', url]),
     onWebResourceError: error => calls.push(['webResourceError', error]),
     onHttpError: error => calls.push(['httpError', error]),
+    onRenderProcessGone: gone => calls.push(['renderProcessGone', gone]),
   };
   return { calls, handlers };
 }

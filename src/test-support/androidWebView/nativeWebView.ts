@@ -44,6 +44,8 @@ export interface WebViewEngine {
   postUrl(url: string, body: string): Maybe<void>;
   goBack(): Maybe<void>;
   clearCache(includeDiskFiles: boolean): Maybe<void>;
+  /** WebView.clearHistory(). */
+  clearHistory(): Maybe<void>;
   setJavaScriptEnabled(enabled: boolean): Maybe<void>;
   setGeolocationEnabled(enabled: boolean): Maybe<void>;
   setUserAgent(userAgent: string): Maybe<void>;
@@ -115,6 +117,7 @@ const REGISTRATION_NAMES: Record<string, string> = {
   topLoadingSubResourceError: 'onLoadingSubResourceError',
   topHttpError: 'onHttpError',
   topOpenWindow: 'onOpenWindow',
+  topRenderProcessGone: 'onRenderProcessGone',
 };
 
 /** android.net.http.SslError's primary errors, RNCWebViewClient.java onReceivedSslError. */
@@ -206,6 +209,8 @@ export class NativeWebView {
   private reactTag = 0;
   /** RNCWebViewClient.java mLastLoadFailed. */
   private lastLoadFailed = false;
+  /** The renderer has gone: every WebView call is a no-op from then on. */
+  private gone = false;
   /** The main frame is loading: WebView.getProgress() is below 100. */
   private loading = false;
   /** The native side's own thread: props, commands and loads are carried out in order. */
@@ -246,6 +251,9 @@ export class NativeWebView {
     previous: NativeProps | undefined,
   ): void {
     this.props = props;
+    if (this.gone) {
+      return;
+    }
     const changed = (name: string) =>
       previous === undefined ||
       JSON.stringify(props[name]) !== JSON.stringify(previous[name]);
@@ -313,6 +321,9 @@ export class NativeWebView {
   /** RNCWebViewManager.kt receiveCommand: the commands reply nothing. */
   command(name: string, args: unknown[]): void {
     this.engine.commandReceived?.(name, args);
+    if (this.gone) {
+      return;
+    }
     switch (name) {
       case 'goBack':
         // WebView.goBack(): nothing when there is no page before.
@@ -324,6 +335,9 @@ export class NativeWebView {
         return;
       case 'clearCache':
         this.onUiThread(name, () => this.engine.clearCache(args[0] !== false));
+        return;
+      case 'clearHistory':
+        this.onUiThread(name, () => this.engine.clearHistory());
         return;
       default:
         this.engine.fault(`command ${name} is not modelled`);
@@ -466,6 +480,35 @@ export class NativeWebView {
           ? state.then(s => this.deliver('topLoadingProgress', make(s)))
           : this.deliver('topLoadingProgress', make(state)),
       error => this.engine.fault(`topLoadingProgress: ${String(error)}`),
+    );
+  }
+
+  /**
+   * onRenderProcessGone (Android 8 and later), with didCrash true for a crash and false for a
+   * kill by the system; the library answers true, so the app lives on with a WebView that can
+   * never draw again ("can't be used, and should be removed from the view hierarchy",
+   * WebViewClient). Chromium's AwContents.onRenderProcessGone has made the WebView a no-op
+   * before the client hears of it: from then on loads, commands and settings do nothing, and
+   * getUrl() and getTitle() answer null, canGoBack() false and the progress 0, which is what
+   * createWebViewEvent puts into this event.
+   */
+  onRenderProcessGone(didCrash: boolean): void {
+    this.gone = true;
+    if (!this.mounted) {
+      return;
+    }
+    const nativeEvent = {
+      target: this.reactTag,
+      url: null,
+      loading: !this.lastLoadFailed,
+      title: null,
+      canGoBack: false,
+      canGoForward: false,
+      didCrash,
+    };
+    this.outbox.run(
+      () => this.deliver('topRenderProcessGone', nativeEvent),
+      error => this.engine.fault(`topRenderProcessGone: ${String(error)}`),
     );
   }
 

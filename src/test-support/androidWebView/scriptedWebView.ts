@@ -116,6 +116,19 @@ export class AndroidWebView implements WebViewEngine {
 
   clearCache(): void {}
 
+  /**
+   * Chromium's NavigationControllerAndroid::ClearHistory: PruneAllButLastCommitted, skipped
+   * while a back or forward navigation is pending. A load not yet committed is no entry: it
+   * stays under way and adds its page after the one kept.
+   */
+  clearHistory(): void {
+    if (this.historyIndex < 0 || this.historyPending) {
+      return;
+    }
+    this.history = [this.history[this.historyIndex]];
+    this.historyIndex = 0;
+  }
+
   setJavaScriptEnabled(value: boolean): void {
     this.journal.push({ op: 'javaScriptEnabled', value });
   }
@@ -294,6 +307,14 @@ export class AndroidWebView implements WebViewEngine {
           mainFrame,
         );
       }
+    });
+  }
+
+  /** The renderer crashes (`didCrash`) or the system kills it; the page is gone with it. */
+  renderProcessGone(didCrash: boolean): Promise<void> {
+    return this.reported(async () => {
+      this.pending = undefined;
+      this.native.onRenderProcessGone(didCrash);
     });
   }
 
