@@ -53,6 +53,14 @@ test('an unresolvable host: one record, then the start link again after a pause,
   expect(s.firebase.records).toHaveLength(1);
   expect(startLoads()).toHaveLength(2);
   expect(await s.page.url()).toBe(s.startLink);
+
+  // The failed page is no longer below the start page: back leaves the app.
+  expect((await s.tab.history()).urls).toEqual([s.startLink]);
+  expect(s.ui.pressBack()).toBe(true);
+  await waitFor('the app to be left', () => s.ui.exits === 1);
+  await sleep(QUIET_MS);
+  expect(s.firebase.records).toHaveLength(1);
+  expect(startLoads()).toHaveLength(2);
 });
 
 test.each([

@@ -177,7 +177,7 @@ export class AndroidWebView implements WebViewEngine {
     if (!first) {
       throw new Error('The browser has no tab');
     }
-    return AndroidWebView.attach(browser, first.targetId, async () => {
+    return AndroidWebView.attach(browser, async () => {
       // Attached at browser level, so that every new window is caught before it loads
       // anything.
       await client.send('Target.setAutoAttach', {
@@ -185,28 +185,32 @@ export class AndroidWebView implements WebViewEngine {
         waitForDebuggerOnStart: true,
         flatten: true,
       });
+      return first.targetId;
     });
   }
 
-  /** Another tab, for the web view the app makes next. */
-  static async openTab(browser: Browser): Promise<AndroidWebView> {
-    const { client } = browser;
-    const { targetId } = await client.send('Target.createTarget', {
-      url: 'about:blank',
-    });
-    return AndroidWebView.attach(browser, targetId, async () => {
-      await client.send('Target.attachToTarget', { targetId, flatten: true });
+  /** Another tab, for the web view the app makes next; the auto-attachment catches it. */
+  static openTab(browser: Browser): Promise<AndroidWebView> {
+    return AndroidWebView.attach(browser, async () => {
+      const { targetId } = await browser.client.send('Target.createTarget', {
+        url: 'about:blank',
+      });
+      return targetId;
     });
   }
 
   private static async attach(
     browser: Browser,
-    targetId: string,
-    attachTo: () => Promise<void>,
+    makeTarget: () => Promise<string>,
   ): Promise<AndroidWebView> {
     const { client } = browser;
     let view: AndroidWebView | undefined;
+    let targetId: string | undefined;
+    // Chromium may report the attachment before it answers with the target.
+    const attachedEarly = new Map<string, string>();
+    let resolveSession: (sessionId: string) => void = () => undefined;
     const attached = new Promise<string>(resolve => {
+      resolveSession = resolve;
       client.on('event', message => {
         try {
           if (
@@ -215,7 +219,9 @@ export class AndroidWebView implements WebViewEngine {
           ) {
             const params =
               message.params as Protocol.Target.AttachedToTargetEvent;
-            if (params.targetInfo.targetId === targetId) {
+            if (targetId === undefined) {
+              attachedEarly.set(params.targetInfo.targetId, params.sessionId);
+            } else if (params.targetInfo.targetId === targetId) {
               resolve(params.sessionId);
             } else if (params.targetInfo.openerId === targetId) {
               view?.onAttached(params);
@@ -245,10 +251,16 @@ export class AndroidWebView implements WebViewEngine {
         }
       });
     });
-    await attachTo();
+    targetId = await makeTarget();
+    const early = attachedEarly.get(targetId);
+    if (early !== undefined) {
+      resolveSession(early);
+    }
     const sessionId = await attached;
     view = new AndroidWebView(client, sessionId, targetId);
     await view.prepare(browser);
+    // A tab made after the auto-attachment waits for a debugger before it loads anything.
+    await view.send('Runtime.runIfWaitingForDebugger');
     return view;
   }
 

@@ -1,0 +1,61 @@
+import { AndroidWebView, provideWebView } from './support/chromiumWebView';
+import {
+  finishedSince,
+  PageDriver,
+  startHomePage,
+  START_PATH,
+  waitFor,
+  type Scenario,
+  scenarioPerTest,
+} from './support/scenario';
+import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+
+const scenario = scenarioPerTest();
+let s: Scenario;
+beforeEach(() => {
+  s = scenario();
+});
+
+test("the tab's renderer crashes: one record, then the start page on a new tab, whose back leaves the app", async () => {
+  await startHomePage(s);
+  const partner = s.site.url(PARTNER_HOST, '/page');
+  await s.page.click('#partner');
+  await waitFor('the partner page', () => finishedSince(s, partner));
+
+  // The web view the app makes next is another tab.
+  const next = await AndroidWebView.openTab(s.browser);
+  provideWebView(next);
+  await s.tab.crash();
+  await waitFor('the crash record', () => s.firebase.records.length > 0);
+  const recordedAt = Date.now();
+  expect(s.firebase.records).toEqual([
+    expect.objectContaining({
+      exception: "Exception: WebView error: The web view's renderer crashed",
+      reason: 'WebViewRenderProcessGone - didCrash: true',
+      fatal: false,
+    }),
+  ]);
+  expect(s.tab.urlsOf('topRenderProcessGone')).toEqual([partner]);
+
+  await waitFor('the start page on the new tab', () =>
+    next.urlsOf('topLoadingFinish').includes(s.startLink),
+  );
+  const starts = s.site.requestsFor(OPERATOR_HOST, START_PATH);
+  expect(starts).toHaveLength(2);
+  expect(starts[1].at - recordedAt).toBeGreaterThanOrEqual(800);
+  expect(starts[1].headers['cache-control']).toBe('no-cache');
+  const page = new PageDriver(next);
+  expect(await page.evaluate('document.documentElement.dataset.script')).toBe(
+    'ran',
+  );
+
+  // Its links meet the routing rule, and its history begins at the start page.
+  await page.click('#tel');
+  await waitFor('the dialer', () => s.launcher.launches.length > 0);
+  expect(s.launcher.launches).toEqual(['tel:+49%2030%20123']);
+  expect(s.ui.pressBack()).toBe(true);
+  await waitFor('the app to be left', () => s.ui.exits === 1);
+  expect((await next.history()).urls).toEqual([s.startLink]);
+  expect(s.firebase.records).toHaveLength(1);
+  expect(next.faults).toEqual([]);
+});
