@@ -112,7 +112,8 @@ export interface WebViewController {
   clearHistory(): Promise<void>;
   /**
    * A new embedded web view in place of the current one, with the creation settings only:
-   * JavaScript off, no handlers, no page and no history. Operations asked meanwhile wait for it.
+   * JavaScript off, no page and no history; the navigation handlers stay. Operations asked
+   * meanwhile wait for it.
    */
   recreateWebView(): Promise<void>;
 }

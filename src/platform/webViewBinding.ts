@@ -149,9 +149,11 @@ function reduce(
     case 'call':
       if (input.call.op === 'recreateWebView') {
         out.push({ kind: 'draw' }, { kind: 'done', id: input.id });
+        // The handlers stay: whatever the new view is offered meets the routing rule.
         return {
           ...initialBindingState,
           queue: s.queue,
+          handlers: s.handlers,
           version: s.version + 1,
           drawnVersion: s.drawnVersion,
           viewKey: s.viewKey + 1,

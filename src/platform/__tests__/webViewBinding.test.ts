@@ -286,6 +286,8 @@ describe('no state of the binding leaves the rule off', () => {
           { op: 'enableJavaScript' as const },
           { op: 'canGoBack' as const },
           { op: 'goBack' as const },
+          { op: 'clearHistory' as const },
+          { op: 'recreateWebView' as const },
         ),
         url.map(text => ({
           op: 'loadRequest' as const,
@@ -315,6 +317,9 @@ describe('no state of the binding leaves the rule off', () => {
     })),
     url.map(u => ({ type: 'open window' as const, url: u })),
     fc
+      .boolean()
+      .map(didCrash => ({ type: 'render process gone' as const, didCrash })),
+    fc
       .tuple(url, fc.constantFrom('navigate' as const, 'prevent' as const))
       .map(([u, decision]) => ({
         type: 'decided' as const,
@@ -342,6 +347,100 @@ describe('no state of the binding leaves the rule off', () => {
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('a renderer that has gone, and the web view made after it', () => {
+  const gone: BindingInput = { type: 'render process gone', didCrash: true };
+  const recreate: BindingInput = {
+    type: 'call',
+    id: 50,
+    call: { op: 'recreateWebView' },
+  };
+  const goBack: BindingInput = { type: 'call', id: 51, call: { op: 'goBack' } };
+
+  test('the view leaves the screen and the handler hears of it', () => {
+    const { state, effects } = replay([attached, handlers, load(1), gone]);
+    expect(effects).toEqual([
+      { kind: 'draw' },
+      {
+        kind: 'handler',
+        call: { name: 'onRenderProcessGone', didCrash: true },
+      },
+    ]);
+    expect(state.rendererGone).toBe(true);
+  });
+
+  test.each<[string, BindingInput[], BindingEffect[]]>([
+    ['nothing reaches the dead view', [gone, goBack], []],
+    [
+      'not even when its ref is still reported',
+      [gone, goBack, attached, { type: 'drawn', version: 9 }],
+      [],
+    ],
+    [
+      'the new one is drawn at once',
+      [gone, recreate],
+      [{ kind: 'draw' }, { kind: 'done', id: 50 }],
+    ],
+    [
+      'what waited runs on it once it is there',
+      [gone, goBack, recreate, attached, { type: 'drawn', version: 9 }],
+      [{ kind: 'command', id: 51, command: 'goBack' }],
+    ],
+  ])('%s', (_case, inputs, effects) => {
+    expect(replay([attached, handlers, ...inputs]).effects).toEqual(effects);
+  });
+
+  test('the new view starts with the creation settings only, under a new key', () => {
+    const before = replay([attached, handlers, load(1), gone]).state;
+    const { state } = replay([
+      attached,
+      handlers,
+      { type: 'call', id: 2, call: { op: 'enableJavaScript' } },
+      load(1),
+      gone,
+      recreate,
+    ]);
+    expect(state).toMatchObject({
+      viewKey: before.viewKey + 1,
+      rendererGone: false,
+      attached: false,
+      javaScriptEnabled: false,
+      source: undefined,
+      navigation: { canGoBack: false },
+    });
+  });
+});
+
+describe('clearing the history', () => {
+  const clear: BindingInput = {
+    type: 'call',
+    id: 60,
+    call: { op: 'clearHistory' },
+  };
+  const state = (canGoBack: boolean): BindingInput => ({
+    type: 'navigation state',
+    url: START,
+    canGoBack,
+  });
+
+  test.each<[string, BindingInput[], boolean]>([
+    ['the clear leaves no page before', [state(true), clear], false],
+    [
+      'an event of the page kept, made before the clear, says nothing',
+      [state(true), clear, state(true)],
+      false,
+    ],
+    [
+      'a later page counts again',
+      [clear, { type: 'load start', url: `${START}&p=2` }, state(true)],
+      true,
+    ],
+  ])('%s', (_case, inputs, canGoBack) => {
+    expect(replay([attached, ...inputs]).state.navigation.canGoBack).toBe(
+      canGoBack,
     );
   });
 });
