@@ -35,7 +35,14 @@ test("the tab's renderer crashes: one record, then the start page on a new tab, 
       fatal: false,
     }),
   ]);
-  expect(s.tab.urlsOf('topRenderProcessGone')).toEqual([partner]);
+  // Chromium's Android web view has made the dead WebView a no-op: it knows no page.
+  expect(
+    s.tab.emitted
+      .filter(e => e.event === 'topRenderProcessGone')
+      .map(e => e.nativeEvent),
+  ).toEqual([
+    expect.objectContaining({ url: null, canGoBack: false, didCrash: true }),
+  ]);
 
   await waitFor('the start page on the new tab', () =>
     next.urlsOf('topLoadingFinish').includes(s.startLink),
