@@ -128,3 +128,30 @@ test('a certificate the web view does not trust: reported with its SSL code, the
   expect(s.site.requestsFor(PARTNER_HOST, '/secure')).toEqual([]);
   expect(await s.page.url()).toBe(s.startLink);
 });
+
+test("a new window's target whose host cannot be resolved: back at the start page it leads to leaves the app", async () => {
+  await startHomePage(s);
+  const from = mark(s);
+  await s.page.evaluate(`(() => {
+    const a = document.createElement('a');
+    a.id = 'blank-nowhere';
+    a.target = '_blank';
+    a.href = document.getElementById('unresolvable').href;
+    document.body.append(a);
+    a.textContent = 'Nowhere, new tab';
+  })()`);
+
+  await s.page.click('#blank-nowhere');
+  await waitFor('the reload', () => startLoads().length === 2);
+  await waitFor('the start page again', () =>
+    finishedSince(s, s.startLink, from),
+  );
+  expect((await s.tab.history()).urls).toEqual([s.startLink]);
+
+  expect(s.ui.pressBack()).toBe(true);
+  await waitFor('the app to be left', () => s.ui.exits === 1);
+  await sleep(QUIET_MS);
+  expect(s.firebase.records).toHaveLength(1);
+  expect(startLoads()).toHaveLength(2);
+  expect(await s.page.url()).toBe(s.startLink);
+});
