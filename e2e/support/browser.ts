@@ -10,9 +10,10 @@ import {
 } from 'fs';
 import { get as httpGet } from 'http';
 import { tmpdir } from 'os';
-import { delimiter, join } from 'path';
+import { delimiter, dirname, join } from 'path';
 import CDP from 'chrome-remote-interface';
-import { OPERATOR_HOST, PARTNER_HOST, TestSite } from './site';
+import { spkiHash } from './certificate';
+import { TestSite } from './site';
 
 /** Schemes the pages hand to other apps; the browser may pass them on without asking. */
 const EXTERNAL_SCHEMES = ['tel', 'mailto', 'tg', 'intent'];
@@ -24,10 +25,28 @@ const NAMESPACE_DEVTOOLS_PORT = 9222;
 
 export type CdpClient = CDP.Client;
 
+export interface BrowserOptions {
+  /**
+   * A site started with startSite, shared by several browsers in turn; its owner closes it.
+   * Without one, each browser starts and closes a fresh test site.
+   */
+  site?: TestSite;
+  /**
+   * "live": the machine's own network and name resolution, for an operator's real site; no
+   * test site is started. "local" (the default): the test site and nothing else.
+   */
+  network?: 'local' | 'live';
+  /** Origins whose pages may hand the external schemes on without a prompt. */
+  origins?: string[];
+  /** False opens a window, for a person to use. */
+  headless?: boolean;
+}
+
 export interface Browser {
   /** The browser-level DevTools connection. */
   client: CdpClient;
-  site: TestSite;
+  /** The test site; none on the live network. */
+  site: TestSite | undefined;
   /** The URLs the browser handed to the system's opener (xdg-open), in order. */
   externalOpens(): string[];
   /** Whether the browser runs in a network namespace that has only loopback. */
@@ -51,7 +70,7 @@ export function findChromium(): string {
     }
   }
   throw new Error(
-    'No Chromium found: install it (apt-get install -y chromium) or set E2E_CHROMIUM.',
+    'No Chromium found: install it (apt-get install -y chromium) or set E2E_CHROMIUM to its path.',
   );
 }
 
@@ -182,11 +201,42 @@ function askOverSocket(socketPath: string): Promise<string | undefined> {
 }
 
 /**
- * Starts the test site and a fresh headless Chromium that can reach nothing but it: the
- * site's host names resolve to loopback, every other name fails to resolve, and where the
- * machine allows it the browser has a network of its own with only loopback in it.
+ * Starts the site where this machine's browsers reach it: on a socket their network
+ * namespaces forward to, or on a port of 127.0.0.1.
  */
-export async function launchBrowser(): Promise<Browser> {
+export async function startSite(site = new TestSite()): Promise<TestSite> {
+  if (namespacesAvailable()) {
+    const dir = mkdtempSync(join(tmpdir(), 'webshell-site-'));
+    await site.listen({
+      unixSocket: join(dir, 'site.sock'),
+      port: NAMESPACE_SITE_PORT,
+      closedPort: NAMESPACE_CLOSED_PORT,
+    });
+  } else {
+    await site.listen('tcp');
+  }
+  return site;
+}
+
+/** Closes a site that startSite started, with the folder of its socket. */
+export async function closeSite(site: TestSite | undefined): Promise<void> {
+  await site?.close();
+  if (site?.unixSocket) {
+    rmSync(dirname(site.unixSocket), { recursive: true, force: true });
+  }
+}
+
+/**
+ * Starts a fresh Chromium. On the local network (the default) it can reach nothing but the
+ * test site: the site's host names resolve to loopback, every other name fails to resolve,
+ * and where the machine allows it the browser has a network of its own with only loopback
+ * in it.
+ */
+export async function launchBrowser(
+  options: BrowserOptions = {},
+): Promise<Browser> {
+  const live = options.network === 'live';
+  const chromium = findChromium();
   const root = mkdtempSync(join(tmpdir(), 'webshell-e2e-'));
   const home = join(root, 'home');
   const userDataDir = join(root, 'profile');
@@ -195,22 +245,33 @@ export async function launchBrowser(): Promise<Browser> {
   mkdirSync(home, { recursive: true });
   installOpenerStandIn(binDir, opensLog);
 
-  const isolated = namespacesAvailable();
-  const site = new TestSite();
-  if (isolated) {
-    await site.listen({
-      unixSocket: join(root, 'site.sock'),
-      port: NAMESPACE_SITE_PORT,
-      closedPort: NAMESPACE_CLOSED_PORT,
-    });
-  } else {
-    await site.listen('tcp');
-  }
-  const origins = [site.origin(OPERATOR_HOST), site.origin(PARTNER_HOST)];
-  seedProfile(userDataDir, origins);
+  const ownsSite = !live && options.site === undefined;
+  const site = live ? undefined : options.site ?? (await startSite());
+  const isolated = site?.unixSocket !== undefined;
+  const siteOrigins = site?.hosts.map(host => site.origin(host)) ?? [];
+  const trusted = site?.trustedCertificate;
+  seedProfile(userDataDir, [
+    ...siteOrigins,
+    ...(trusted ? site.hosts.map(host => `https://${host}:${site.port}`) : []),
+    ...(options.origins ?? []),
+  ]);
+  const localOnly = site
+    ? [
+        `--host-resolver-rules=${site.hosts
+          .map(host => `MAP ${host} 127.0.0.1`)
+          .join(', ')}, MAP * ~NOTFOUND`,
+        // Over plain http the pages would not even be allowed to ask for location or camera.
+        `--unsafely-treat-insecure-origin-as-secure=${siteOrigins.join(',')}`,
+        ...(trusted
+          ? [`--ignore-certificate-errors-spki-list=${spkiHash(trusted)}`]
+          : []),
+      ]
+    : [];
 
   const args = [
-    '--headless',
+    ...(options.headless === false
+      ? ['--window-size=440,1020']
+      : ['--headless']),
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -224,11 +285,9 @@ export async function launchBrowser(): Promise<Browser> {
     // The phone's web view lets scripts open windows without a gesture.
     '--disable-popup-blocking',
     `--user-data-dir=${userDataDir}`,
-    `--host-resolver-rules=MAP ${OPERATOR_HOST} 127.0.0.1, MAP ${PARTNER_HOST} 127.0.0.1, MAP * ~NOTFOUND`,
+    ...localOnly,
     // A camera and a microphone to refuse: without any, pages hear "not found" instead.
     '--use-fake-device-for-media-stream',
-    // Over plain http the pages would not even be allowed to ask for location or camera.
-    `--unsafely-treat-insecure-origin-as-secure=${origins.join(',')}`,
     `--remote-debugging-port=${isolated ? NAMESPACE_DEVTOOLS_PORT : 0}`,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
@@ -238,7 +297,6 @@ export async function launchBrowser(): Promise<Browser> {
     HOME: home,
     PATH: `${binDir}${delimiter}${process.env.PATH ?? ''}`,
   };
-  const chromium = findChromium();
   const devtoolsSocket = join(root, 'devtools.sock');
   const child = isolated
     ? spawn(
@@ -253,7 +311,7 @@ export async function launchBrowser(): Promise<Browser> {
           process.execPath,
           join(__dirname, 'loopbackRelay.js'),
           String(NAMESPACE_SITE_PORT),
-          join(root, 'site.sock'),
+          site?.unixSocket ?? '',
           devtoolsSocket,
           String(NAMESPACE_DEVTOOLS_PORT),
           chromium,
@@ -290,7 +348,9 @@ export async function launchBrowser(): Promise<Browser> {
     client = await CDP({ target: { webSocketDebuggerUrl }, local: true });
   } catch (error) {
     kill();
-    await site.close();
+    if (ownsSite) {
+      await closeSite(site);
+    }
     rmSync(root, { recursive: true, force: true });
     throw new Error(`${String(error)}\n${stderr}`);
   }
@@ -315,7 +375,9 @@ export async function launchBrowser(): Promise<Browser> {
       });
       kill();
       await withTimeout(exited, 5000).catch(() => undefined);
-      await site.close();
+      if (ownsSite) {
+        await closeSite(site);
+      }
       rmSync(root, { recursive: true, force: true });
     },
   };

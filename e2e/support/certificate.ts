@@ -1,4 +1,5 @@
 import { spawnSync } from 'child_process';
+import { createHash, createPublicKey } from 'crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -15,7 +16,16 @@ const made = new Map<string, KeyAndCertificate>();
  * openssl on first use. The browser keeps its checks on; only this host fails them.
  */
 export function untrustedCertificate(host: string): KeyAndCertificate {
-  const known = made.get(host);
+  return selfSignedCertificate([host]);
+}
+
+/**
+ * One self-signed certificate for all these hosts. A browser trusts it only when told its
+ * key's hash (spkiHash) on its command line.
+ */
+export function selfSignedCertificate(hosts: string[]): KeyAndCertificate {
+  const name = hosts.join(',');
+  const known = made.get(name);
   if (known) {
     return known;
   }
@@ -40,9 +50,9 @@ export function untrustedCertificate(host: string): KeyAndCertificate {
         '-days',
         '2',
         '-subj',
-        `/CN=${host}`,
+        `/CN=${hosts[0]}`,
         '-addext',
-        `subjectAltName=DNS:${host}`,
+        `subjectAltName=${hosts.map(h => `DNS:${h}`).join(',')}`,
       ],
       { stdio: ['ignore', 'ignore', 'pipe'], timeout: 10000 },
     );
@@ -57,9 +67,15 @@ export function untrustedCertificate(host: string): KeyAndCertificate {
       key: readFileSync(key, 'utf8'),
       cert: readFileSync(cert, 'utf8'),
     };
-    made.set(host, pair);
+    made.set(name, pair);
     return pair;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The base64 SHA-256 of the certificate's public key, as Chromium's SPKI allow list takes it. */
+export function spkiHash(cert: string): string {
+  const spki = createPublicKey(cert).export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }

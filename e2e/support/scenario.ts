@@ -12,9 +12,11 @@ import { createReactNativeWebViewPlatform } from '../../src/platform/reactNative
 import { FakeFirebase } from '../../src/test-support/fakeFirebase';
 import { FakeUi } from '../../src/test-support/fakeUi';
 import { RecordingLog } from '../../src/test-support/recordingLog';
-import { launchBrowser, type Browser } from './browser';
+import type { LinkLauncher } from '../../src/platform/linkLauncher';
+import { launchBrowser, type Browser, type BrowserOptions } from './browser';
 import { rncWebViewModule } from '../../src/test-support/androidWebView/rncWebViewModule';
 import { AndroidWebView, provideWebView } from './chromiumWebView';
+import { applyPhoneScreen } from './phone';
 import { RecordingLinkLauncher } from './recordingLinkLauncher';
 import { OPERATOR_HOST, type TestSite } from './site';
 
@@ -67,20 +69,8 @@ export class PageDriver {
   }
 
   /** A real mouse click in the middle of the element, with the user activation it carries. */
-  async click(selector: string): Promise<void> {
-    const box = await this.evaluate<{ x: number; y: number } | null>(
-      `(() => {
-        const el = document.querySelector(${JSON.stringify(selector)});
-        if (!el) return null;
-        el.scrollIntoView({ block: 'center' });
-        const r = el.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-      })()`,
-    );
-    if (!box) {
-      throw new Error(`No element ${selector} on ${await this.url()}`);
-    }
-    const at = { x: box.x, y: box.y };
+  async click(selector: string, index = 0): Promise<void> {
+    const at = await this.aim(selector, index);
     await this.tab.call('Input.dispatchMouseEvent', {
       type: 'mouseMoved',
       ...at,
@@ -93,6 +83,159 @@ export class PageDriver {
         buttons: type === 'mousePressed' ? 1 : 0,
         clickCount: 1,
       });
+    }
+    await this.landed(selector, index, at);
+  }
+
+  /** A finger's tap in the middle of the element, on a tab with touch (applyPhoneScreen). */
+  async tap(selector: string, index = 0): Promise<void> {
+    const at = await this.aim(selector, index);
+    const point = { ...at, radiusX: 1, radiusY: 1, force: 1, id: 0 };
+    await this.tab.call('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [point],
+    });
+    await this.tab.call('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+    });
+    await this.landed(selector, index, at);
+  }
+
+  /**
+   * Where a click on the element lands: its middle, once it is scrolled into view and has
+   * stopped moving. A smooth scroll (CSS scroll-behavior) would move it under the pointer
+   * after it was measured. Fails when the element is not shown or another element lies on
+   * top of it there; arms a check that the click reaches it.
+   */
+  private async aim(
+    selector: string,
+    index: number,
+  ): Promise<{ x: number; y: number }> {
+    const aim = await this.evaluate<
+      { x: number; y: number } | { fault: string }
+    >(
+      `(async () => {
+        const el = document.querySelectorAll(${JSON.stringify(
+          selector,
+        )})[${index}];
+        if (!el) return { fault: 'is not on the page' };
+        const describe = node => node
+          ? node.nodeName.toLowerCase() + (node.id ? '#' + node.id : '') +
+            (node.getAttribute && node.getAttribute('href') ? '[href="' + node.getAttribute('href') + '"]' : '')
+          : 'nothing';
+        // An image map's area is hit through its image.
+        const target = el.localName === 'area'
+          ? document.querySelector('img[usemap="#' + (el.parentElement && el.parentElement.name) + '"]')
+          : el;
+        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+        const frame = () => new Promise(resolve => requestAnimationFrame(() => resolve()));
+        const box = () => {
+          const r = el.getBoundingClientRect();
+          return [r.left, r.top, r.width, r.height];
+        };
+        let before = box();
+        for (let i = 0; i < 120; i++) {
+          await frame();
+          const now = box();
+          if (now.every((v, k) => v === before[k])) break;
+          before = now;
+        }
+        const [left, top, width, height] = box();
+        if (width === 0 || height === 0) return { fault: 'is not shown' };
+        const x = left + width / 2;
+        const y = top + height / 2;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+          return { fault: 'lies outside the screen at ' + Math.round(x) + ',' + Math.round(y) };
+        }
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !(el.contains(hit) || (target && target.contains(hit)))) {
+          return { fault: 'is covered at ' + Math.round(x) + ',' + Math.round(y) + ' by ' + describe(hit) };
+        }
+        window.__tapLanded = 'armed';
+        addEventListener('click', event => {
+          const path = event.composedPath();
+          window.__tapLanded = path.includes(el) ? 'yes' : describe(event.target);
+        }, { capture: true, once: true });
+        return { x, y };
+      })()`,
+    );
+    if ('fault' in aim) {
+      throw new Error(
+        `The tap target ${selector} #${index} ${
+          aim.fault
+        } on ${await this.url()}`,
+      );
+    }
+    return aim;
+  }
+
+  /** Fails unless the click reached the element; a page that moved on took it. */
+  private async landed(
+    selector: string,
+    index: number,
+    at: { x: number; y: number },
+  ): Promise<void> {
+    const deadline = Date.now() + 2000;
+    for (;;) {
+      const seen = await this.evaluate<string | undefined>(
+        'window.__tapLanded',
+      ).catch(() => undefined);
+      if (seen === undefined || seen === 'yes') {
+        return;
+      }
+      if (seen !== 'armed') {
+        throw new Error(
+          `The tap on ${selector} #${index} at ${Math.round(at.x)},${Math.round(
+            at.y,
+          )} landed on ${seen}`,
+        );
+      }
+      if (Date.now() > deadline) {
+        throw new Error(
+          `The tap on ${selector} #${index} at ${Math.round(at.x)},${Math.round(
+            at.y,
+          )} reached nothing: no click followed`,
+        );
+      }
+      await sleep(20);
+    }
+  }
+
+  /**
+   * Waits until the page has been quiet (no change to its document, no resource loaded) for
+   * `quietMs`, for pages that render after their load event. Resolves false when the page is
+   * still busy at `timeoutMs`.
+   */
+  async settle(quietMs = 500, timeoutMs = 10000): Promise<boolean> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        return false;
+      }
+      const quiet = await this.evaluate<boolean>(
+        `new Promise(resolve => {
+          let last = performance.now();
+          const touch = () => { last = performance.now(); };
+          const changes = new MutationObserver(touch);
+          changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+          const loads = new PerformanceObserver(touch);
+          loads.observe({ type: 'resource' });
+          const end = result => { clearInterval(timer); changes.disconnect(); loads.disconnect(); resolve(result); };
+          const started = performance.now();
+          const timer = setInterval(() => {
+            const now = performance.now();
+            if (document.readyState === 'complete' && now - last >= ${quietMs}) end(true);
+            else if (now - started >= ${left}) end(false);
+          }, 50);
+        })`,
+      ).catch(() => undefined);
+      if (quiet !== undefined) {
+        return quiet;
+      }
+      // The page moved to another document meanwhile: wait for that one.
+      await sleep(50);
     }
   }
 
@@ -108,13 +251,13 @@ export class PageDriver {
   }
 }
 
-export interface Scenario {
+export interface App<L extends LinkLauncher = LinkLauncher> {
   browser: Browser;
-  site: TestSite;
+  site: TestSite | undefined;
   /** The phone's web view: a Chromium tab with the library's Android half on it. */
   tab: AndroidWebView;
   page: PageDriver;
-  launcher: RecordingLinkLauncher;
+  launcher: L;
   firebase: FakeFirebase;
   ui: FakeUi;
   log: RecordingLog;
@@ -126,22 +269,53 @@ export interface Scenario {
   close(): Promise<void>;
 }
 
+export interface Scenario extends App<RecordingLinkLauncher> {
+  site: TestSite;
+}
+
+export interface AppOptions<L extends LinkLauncher> {
+  /** The app's start link, as Remote Config gives it; made from the site when there is one. */
+  startLink: string | ((site: TestSite) => string);
+  launcher: L;
+  browser?: BrowserOptions;
+  /** The tab with a phone's screen, touch and user agent. */
+  phone?: boolean;
+}
+
 /**
  * A fresh browser on a fresh site, installed as the app's web view, with the device's other
  * services as recording stand-ins and the start link on the operator's site.
  */
 export async function openScenario(startPath = START_PATH): Promise<Scenario> {
-  const browser = await launchBrowser();
+  const app = await openApp({
+    startLink: site => site.url(OPERATOR_HOST, startPath),
+    launcher: new RecordingLinkLauncher(),
+  });
+  return app as Scenario;
+}
+
+/**
+ * A fresh browser installed as the app's web view, with the device's other services as
+ * stand-ins, the start link stored as the fetch that ends loading stores it. The home page is
+ * not drawn yet.
+ */
+export async function openApp<L extends LinkLauncher>(
+  options: AppOptions<L>,
+): Promise<App<L>> {
+  const browser = await launchBrowser(options.browser);
   let tab: AndroidWebView;
   try {
     tab = await AndroidWebView.open(browser);
+    if (options.phone) {
+      await applyPhoneScreen(browser, tab);
+    }
   } catch (error) {
     await browser.close();
     throw error;
   }
   const firebase = new FakeFirebase();
   await firebase.initializeApp();
-  const launcher = new RecordingLinkLauncher();
+  const { launcher } = options;
   const ui = new FakeUi();
   const log = new RecordingLog().install();
   provideWebView(tab);
@@ -153,13 +327,17 @@ export async function openScenario(startPath = START_PATH): Promise<Scenario> {
   linkLauncherSlot.set(launcher);
   firebaseSlot.set(firebase);
   uiSlot.set(ui);
-  const startLink = browser.site.url(OPERATOR_HOST, startPath);
+  const { site } = browser;
+  const startLink =
+    typeof options.startLink === 'string'
+      ? options.startLink
+      : options.startLink(requireSite(site));
   storeDefaultLink(startLink);
   const unobserved: unknown[] = [];
   setUnobservedSink(error => unobserved.push(error));
-  const scenario: Scenario = {
+  const scenario: App<L> = {
     browser,
-    site: browser.site,
+    site,
     tab,
     page: new PageDriver(tab),
     launcher,
@@ -189,9 +367,18 @@ export async function openScenario(startPath = START_PATH): Promise<Scenario> {
   return scenario;
 }
 
+function requireSite(site: TestSite | undefined): TestSite {
+  if (!site) {
+    throw new Error(
+      'The browser is on the live network: there is no test site',
+    );
+  }
+  return site;
+}
+
 /** The home page as the app shows it, once the start link's page has finished loading. */
 export async function startHomePage(
-  s: Scenario,
+  s: App,
   finishedUrl = s.startLink,
 ): Promise<_MyHomePageState> {
   const home = await drawHomePage(s);
@@ -202,7 +389,7 @@ export async function startHomePage(
 }
 
 /** Draws the home page, as the application root does once loading has ended. */
-export async function drawHomePage(s: Scenario): Promise<_MyHomePageState> {
+export async function drawHomePage(s: App): Promise<_MyHomePageState> {
   const prototype = _MyHomePageState.prototype;
   const initState = prototype.initState;
   let home: _MyHomePageState | undefined;
@@ -221,12 +408,12 @@ export async function drawHomePage(s: Scenario): Promise<_MyHomePageState> {
 }
 
 /** Whether the web view has reported the page at this URL as finished since event `from`. */
-export function finishedSince(s: Scenario, url: string, from = 0): boolean {
+export function finishedSince(s: App, url: string, from = 0): boolean {
   return s.tab.urlsOf('topLoadingFinish', from).includes(url);
 }
 
 /** How many events the web view has emitted so far, to look at later ones only. */
-export function mark(s: Scenario): number {
+export function mark(s: App): number {
   return s.tab.emitted.length;
 }
 

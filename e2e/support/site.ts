@@ -7,7 +7,8 @@ import {
 import { createServer as createTlsServer } from 'https';
 import { createServer as createNetServer, type AddressInfo } from 'net';
 import { SITE_HOST, SITE_MARKER } from '../../src/app/operator';
-import { untrustedCertificate } from './certificate';
+import { selfSignedCertificate, untrustedCertificate } from './certificate';
+import type { SiteResponse, SiteRoute } from './staticFolder';
 
 /** The operator's host, from operator.json: it carries the site marker, so links to it leave. */
 export const OPERATOR_HOST = SITE_HOST;
@@ -32,6 +33,18 @@ export const UNRESOLVABLE_HOST = withoutMarker(
   'nowhere.invalid',
   'absent.invalid',
 );
+
+export interface SiteOptions {
+  /** Tried in order before the built-in test pages; the first answer serves the request. */
+  routes?: SiteRoute[];
+  /** Partner hosts beyond PARTNER_HOST; the browser resolves them to the site too. */
+  partnerHosts?: string[];
+  /**
+   * Serve https with one certificate for all the site's hosts, which the browser is told to
+   * trust, instead of the certificate no browser trusts.
+   */
+  trustedHttps?: boolean;
+}
 
 export interface RecordedRequest {
   /** Order of arrival over the whole run of the site. */
@@ -80,17 +93,41 @@ export class TestSite {
   private readonly server: Server;
   private readonly handler: RequestListener;
   private tlsServer: Server | undefined;
+  private trusted: { key: string; cert: string } | undefined;
+  private readonly routes: SiteRoute[];
+  /** The names the browser resolves to this site. */
+  readonly hosts: string[];
   private seq = 0;
   /** The port the browser dials; differs from the listening one when a relay sits between. */
   port = 0;
+  /** The socket the site listens on when a relay forwards the browser's port to it. */
+  unixSocket: string | undefined;
   /** A port on which nothing listens, for refused connections. */
   closedPort = 0;
 
-  constructor() {
+  constructor(options: SiteOptions = {}) {
+    this.routes = options.routes ?? [];
+    this.hosts = [OPERATOR_HOST, PARTNER_HOST, ...(options.partnerHosts ?? [])];
+    if (options.trustedHttps) {
+      this.trusted = selfSignedCertificate(this.hosts);
+    }
     this.handler = (req, res) => {
       this.record(req);
       const host = (req.headers.host ?? '').split(':')[0];
-      const route = this.route(host, req);
+      const request = {
+        host,
+        path: (req.url ?? '/').split('?')[0],
+        url: req.url ?? '/',
+        method: req.method ?? 'GET',
+      };
+      let route;
+      for (const serve of this.routes) {
+        route = serve(request);
+        if (route) {
+          break;
+        }
+      }
+      route ??= this.route(host, req);
       res.writeHead(route.status, {
         'Content-Type': route.type ?? 'text/html; charset=utf-8',
         ...route.headers,
@@ -116,6 +153,7 @@ export class TestSite {
       await new Promise<void>(resolve =>
         this.front.listen(target.unixSocket, resolve),
       );
+      this.unixSocket = target.unixSocket;
       this.port = target.port;
       this.closedPort = target.closedPort;
     }
@@ -136,10 +174,15 @@ export class TestSite {
     return `https://${PARTNER_HOST}:${this.port}`;
   }
 
+  /** The certificate the browser is to trust, when the site serves one. */
+  get trustedCertificate(): string | undefined {
+    return this.trusted?.cert;
+  }
+
   /** Made on the first https connection: only the scenario that uses it pays for openssl. */
   private tls(): Server {
     this.tlsServer ??= createTlsServer(
-      untrustedCertificate(PARTNER_HOST),
+      this.trusted ?? untrustedCertificate(PARTNER_HOST),
       this.handler,
     );
     return this.tlsServer;
@@ -166,15 +209,7 @@ export class TestSite {
     });
   }
 
-  private route(
-    host: string,
-    req: IncomingMessage,
-  ): {
-    status: number;
-    body: string;
-    type?: string;
-    headers?: Record<string, string>;
-  } {
+  private route(host: string, req: IncomingMessage): SiteResponse {
     const path = (req.url ?? '/').split('?')[0];
     const partner = (p: string): string => this.url(PARTNER_HOST, p);
     const operator = (p: string): string => this.url(OPERATOR_HOST, p);
