@@ -58,6 +58,11 @@ export interface Browser {
 export function findChromium(): string {
   const configured = process.env.E2E_CHROMIUM;
   if (configured) {
+    if (!existsSync(configured)) {
+      throw new Error(
+        `E2E_CHROMIUM names ${configured}, where there is no file: set it to the path of a Chromium or Chrome binary, or unset it to use chromium on PATH.`,
+      );
+    }
     return configured;
   }
   const names = ['chromium', 'chromium-browser', 'google-chrome'];

@@ -1,0 +1,199 @@
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import { SITE_MARKER } from '../src/app/operator';
+import { closeSite, startSite } from './support/browser';
+import {
+  OPERATOR_HOST,
+  PARTNER_HOST,
+  TG_NAME,
+  TestSite,
+  UNRESOLVABLE_HOST,
+} from './support/site';
+import type { SiteRoute } from './support/staticFolder';
+import {
+  AUDIT_DEFAULTS,
+  AuditError,
+  auditLinks,
+  type AuditOptions,
+} from './tools/linkAudit';
+import { writeReport } from './tools/report';
+
+const html = (title: string, body: string) => ({
+  status: 200,
+  body: `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+<style>a{display:block;margin:4px;padding:8px;font-size:16px}</style></head><body>${body}</body></html>`,
+});
+
+let site: TestSite;
+const url = (host: string, path: string): string => site.url(host, path);
+
+/** Every kind of link, each on the start page once. */
+const KINDS: Array<[string, () => string, string, RegExp]> = [
+  [
+    'a partner page',
+    () => url(PARTNER_HOST, '/page'),
+    'in-app',
+    /^HTTP 200 at /,
+  ],
+  ['an own page', () => url(OPERATOR_HOST, '/about'), 'browser', /^marker "/],
+  [
+    'a partner redirect to an own page',
+    () => url(PARTNER_HOST, '/to-own'),
+    'browser',
+    /, via .*\/to-own → .*\/about$/,
+  ],
+  ['a phone number', () => 'tel:+49 30 123', 'dialer', /^\+49 30 123$/],
+  ['an e-mail address', () => `mailto:desk@${PARTNER_HOST}`, 'email', /^desk@/],
+  [
+    'a Telegram name',
+    () => `tg://resolve?domain=${TG_NAME}`,
+    'telegram',
+    /^tg:/,
+  ],
+  [
+    'an app link',
+    () => 'intent://scan/#Intent;scheme=zxing;end',
+    'error-page',
+    /^error -10 net::ERR_UNKNOWN_URL_SCHEME$/,
+  ],
+  [
+    'a missing page',
+    () => url(PARTNER_HOST, '/missing'),
+    'http-error',
+    /^HTTP 404 at /,
+  ],
+  [
+    'an unknown host',
+    () => `http://${UNRESOLVABLE_HOST}:${site.port}/`,
+    'unreachable',
+    /^error -2 net::ERR_NAME_NOT_RESOLVED$/,
+  ],
+];
+
+const routes: SiteRoute[] = [
+  ({ host, path }) =>
+    host === OPERATOR_HOST && path === '/links'
+      ? html(
+          'Links',
+          KINDS.map(([name, href]) => `<a href="${href()}">${name}</a>`).join(
+            '\n',
+          ),
+        )
+      : undefined,
+  ({ host, path, url: asked }) => {
+    if (host === OPERATOR_HOST && path === '/many') {
+      const links = Array.from(
+        { length: 30 },
+        (_, n) =>
+          `<a href="${url(PARTNER_HOST, `/next?n=${n}`)}">Page ${n}</a>`,
+      );
+      return html('Many', links.join('\n'));
+    }
+    if (host === PARTNER_HOST && path === '/next') {
+      return html(`Next ${asked}`, '<a href="tel:+1 555 0100">Call</a>');
+    }
+    return undefined;
+  },
+];
+
+beforeAll(async () => {
+  site = await startSite(new TestSite({ routes }));
+});
+afterAll(() => closeSite(site));
+
+function options(overrides: Partial<AuditOptions>): AuditOptions & {
+  lines: string[];
+} {
+  const lines: string[] = [];
+  return {
+    ...AUDIT_DEFAULTS,
+    start: url(OPERATOR_HOST, '/links'),
+    politeDelayMs: 0,
+    site,
+    progress: line => lines.push(line),
+    lines,
+    ...overrides,
+  };
+}
+
+test('each link of the start page gets the outcome of its tap in the app, in links.json and report.html', async () => {
+  const o = options({});
+  const { audit, startScreenshot } = await auditLinks(o);
+
+  expect(audit).toMatchObject({
+    start: o.start,
+    marker: SITE_MARKER,
+    pages: [{ url: o.start, title: 'Links' }],
+  });
+  expect(audit.links.map(l => [l.text, l.url, l.outcome, l.page])).toEqual(
+    KINDS.map(([name, href, outcome]) => [
+      name,
+      new URL(href()).href,
+      outcome,
+      o.start,
+    ]),
+  );
+  audit.links.forEach((l, i) => expect(l.detail).toMatch(KINDS[i][3]));
+  expect(o.lines).toContain(
+    `page ${o.start}: link 4 of ${KINDS.length}, dialer: tel:+49 30 123`,
+  );
+
+  const out = mkdtempSync(join(tmpdir(), 'webshell-audit-'));
+  try {
+    writeReport(out, audit, startScreenshot);
+    expect(JSON.parse(readFileSync(join(out, 'links.json'), 'utf8'))).toEqual(
+      audit,
+    );
+    const report = readFileSync(join(out, 'report.html'), 'utf8');
+    expect(report).toContain(
+      '<tr><td><a href="#browser">browser</a></td><td>2</td>',
+    );
+    expect(report).not.toMatch(/<script|src="http/);
+    // A PNG of the phone's screen in device pixels: 412 × 915 CSS pixels at scale 2.625.
+    const png = readFileSync(join(out, 'start.png'));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1082, 2402]);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+});
+
+test('a page of many links: links per page and pages are bounded, the progress says so, depth 2 audits the pages opened in the app', async () => {
+  const o = options({
+    start: url(OPERATOR_HOST, '/many'),
+    depth: 2,
+    maxPages: 2,
+    maxLinksPerPage: 3,
+  });
+  const { audit } = await auditLinks(o);
+
+  const next = url(PARTNER_HOST, '/next?n=0');
+  expect(audit.pages.map(p => p.url)).toEqual([o.start, next]);
+  expect(audit.links.map(l => [l.page, l.outcome])).toEqual([
+    [o.start, 'in-app'],
+    [o.start, 'in-app'],
+    [o.start, 'in-app'],
+    [next, 'dialer'],
+  ]);
+  expect(o.lines).toEqual([
+    `page ${o.start}: 30 links, the first 3 are tapped`,
+    ...[0, 1, 2].map(
+      n =>
+        `page ${o.start}: link ${n + 1} of 3, in-app: ${url(
+          PARTNER_HOST,
+          `/next?n=${n}`,
+        )}`,
+    ),
+    `page ${next}: link 1 of 1, dialer: tel:+1 555 0100`,
+    'page bound of 2 reached: 2 pages not audited',
+  ]);
+});
+
+test('a start page that cannot be loaded ends the audit with one sentence', async () => {
+  const start = url(PARTNER_HOST, '/missing');
+  await expect(auditLinks(options({ start }))).rejects.toEqual(
+    new AuditError(
+      `The start page ${start} cannot be loaded: HTTP 404 at ${start}.`,
+    ),
+  );
+});

@@ -1,0 +1,4 @@
+import { runTool } from './run';
+
+test(`tool ${process.env.WEBSHELL_TOOL ?? ''}`, () =>
+  runTool(JSON.parse(process.env.WEBSHELL_TOOL ?? '{}')));
