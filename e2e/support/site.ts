@@ -14,7 +14,7 @@ import type { SiteResponse, SiteRoute } from './staticFolder';
 export const OPERATOR_HOST = SITE_HOST;
 
 /** The first name that does not carry the operator's site marker. */
-function withoutMarker(...candidates: string[]): string {
+export function withoutMarker(...candidates: string[]): string {
   const found = candidates.find(name => !name.includes(SITE_MARKER));
   if (found === undefined) {
     throw new Error(

@@ -1,0 +1,119 @@
+import { spawnSync } from 'child_process';
+import { join } from 'path';
+import { closeSite, startSite } from './support/browser';
+import { START_PATH, finishedSince, waitFor } from './support/scenario';
+import { OPERATOR_HOST, PARTNER_HOST, type TestSite } from './support/site';
+import { startPreview, type Preview } from './tools/preview';
+
+let site: TestSite;
+let preview: Preview | undefined;
+beforeAll(async () => {
+  site = await startSite();
+});
+afterEach(() => preview?.close());
+afterAll(() => closeSite(site));
+
+test('taps go through the app: hand-overs, log lines and crash records reach the terminal; b is the back button', async () => {
+  const lines: string[] = [];
+  const start = site.url(OPERATOR_HOST, START_PATH);
+  preview = await startPreview({
+    start,
+    headless: true,
+    site,
+    write: line => lines.push(line),
+  });
+  const { app } = preview;
+  await waitFor('the start page', () => finishedSince(app, start));
+  const printed = (line: string) => () => lines.includes(line);
+
+  await app.page.tap('#tel');
+  await waitFor('the dialer', printed('→ dialer +49 30 123'));
+  await app.page.tap('#own');
+  const own = site.url(OPERATOR_HOST, '/about?q=a%20b');
+  await waitFor('the browser', printed(`→ browser ${own}`));
+  await app.page.tap('#missing');
+  const missing = site.url(PARTNER_HOST, '/missing');
+  await waitFor('the page', () => finishedSince(app, missing));
+  await waitFor('the crash record', () =>
+    lines.some(l => l.startsWith('crash record: ')),
+  );
+  preview.back();
+  await waitFor('the start page again', () =>
+    lines.filter(l => l === `log: ${start}`).length === 2 ? true : undefined,
+  );
+  await waitFor('the history query', () => preview?.home._canGoBack === false);
+  preview.back();
+  await waitFor(
+    'the app to be left',
+    printed('← the app is left: the web view has no earlier page'),
+  );
+
+  expect(lines).toEqual([
+    `log: DefaultLink = ${start}`,
+    `log: ${start}`,
+    'log: redirect tel:+49 30 123',
+    '→ dialer +49 30 123',
+    `log: redirect ${own}`,
+    `→ browser ${own}`,
+    `log: redirect ${missing}`,
+    `log: ${missing}`,
+    expect.stringMatching(
+      /^crash record: Exception: WebView error: .* \(WebViewResourceError - errorCode: 404\)$/,
+    ),
+    '← back',
+    `log: ${start}`,
+    '← back',
+    '← the app is left: the web view has no earlier page',
+  ]);
+  expect(app.launcher.launched).toEqual([
+    'tel:+49%2030%20123',
+    site.url(OPERATOR_HOST, '/about?q=a%2520b'),
+  ]);
+});
+
+const cli = join(__dirname, 'tools/cli.js');
+
+test.each([
+  [
+    'an unknown option',
+    ['audit:links', '--deep', '2'],
+    {},
+    2,
+    '--deep is not an option; usage: npm run audit:links -- [--start URL] [--out DIR] [--depth N] [--max-pages N]',
+  ],
+  [
+    'a depth that is no number',
+    ['audit:links', '--depth', 'all'],
+    {},
+    2,
+    '--depth takes a whole number from 1 up; got "all".',
+  ],
+  [
+    'no browser',
+    ['audit:links'],
+    { E2E_CHROMIUM: '/nonexistent/chrome' },
+    1,
+    'E2E_CHROMIUM names /nonexistent/chrome, where there is no file: set it to the path of a Chromium or Chrome binary, or unset it to use chromium on PATH.',
+  ],
+  [
+    'a preview without a display',
+    ['preview'],
+    { DISPLAY: '', WAYLAND_DISPLAY: '' },
+    1,
+    'There is no display to open the phone window on: run the preview in a desktop session (DISPLAY or WAYLAND_DISPLAY set).',
+  ],
+])(
+  'a tool that cannot run (%s) exits non-zero with one sentence',
+  (_name, args, env, status, sentence) => {
+    const run = spawnSync(process.execPath, [cli, ...args], {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    expect([run.status, run.stderr, run.stdout]).toEqual([
+      status,
+      `${sentence}\n`,
+      '',
+    ]);
+  },
+);
