@@ -134,7 +134,16 @@ test('each link of the start page gets the outcome of its tap in the app, in lin
       o.start,
     ]),
   );
-  audit.links.forEach((l, i) => expect(l.detail).toMatch(KINDS[i][3]));
+  audit.links.forEach((l, i) => {
+    expect(Object.keys(l)).toEqual([
+      'page',
+      'text',
+      'url',
+      'outcome',
+      'detail',
+    ]);
+    expect(l.detail).toMatch(KINDS[i][3]);
+  });
   expect(o.lines).toContain(
     `page ${o.start}: link 4 of ${KINDS.length}, dialer: tel:+49 30 123`,
   );

@@ -179,7 +179,22 @@ export async function auditLinks(
       }
       const link = links[i];
       const result = await tapLink(await open(url), i, link, options);
-      audit.links.push({ page: url, ...link, ...result });
+      if (!result) {
+        options.progress(
+          `page ${url}: link ${i + 1} of ${
+            links.length
+          } is gone when the page is loaded again: ${link.url}`,
+        );
+        continue;
+      }
+      const { outcome, detail } = result;
+      audit.links.push({
+        page: url,
+        text: link.text,
+        url: link.url,
+        outcome,
+        detail,
+      });
       options.progress(
         `page ${url}: link ${i + 1} of ${links.length}, ${result.outcome}: ${
           link.url
@@ -290,26 +305,26 @@ async function tapLink(
   index: number,
   link: PageLink,
   options: AuditOptions,
-): Promise<{ outcome: Outcome; detail: string; landed?: string }> {
+): Promise<{ outcome: Outcome; detail: string; landed?: string } | undefined> {
   const { app } = loaded;
   try {
     const from = mark(app);
     const logFrom = app.log.lines.length;
     const downloadsFrom = downloads().length;
+    // A page that renders its links itself may order them otherwise on another load.
     const found = await app.page.evaluate<number>(
-      `${READ_LINKS}.findIndex((l, i) => i === ${index} && l.url === ${JSON.stringify(
+      `(links => links[${index}] && links[${index}].url === ${JSON.stringify(
         link.url,
-      )})`,
+      )} ? ${index} : links.findIndex(l => l.url === ${JSON.stringify(
+        link.url,
+      )}))(${READ_LINKS})`,
     );
     if (found < 0) {
-      return {
-        outcome: 'in-app',
-        detail: 'not on the page when loaded again; not tapped',
-      };
+      return undefined;
     }
     let how = '';
     try {
-      await app.page.tap(LINKS, index);
+      await app.page.tap(LINKS, found);
     } catch (error) {
       // A link in a closed menu, or under a banner: a person could not tap it either.
       how = `not tappable (${String((error as Error).message).replace(
@@ -317,7 +332,7 @@ async function tapLink(
         '',
       )}), clicked by script; `;
       await app.page.evaluate(
-        `document.querySelectorAll(${JSON.stringify(LINKS)})[${index}].click()`,
+        `document.querySelectorAll(${JSON.stringify(LINKS)})[${found}].click()`,
       );
     }
     const offered = (): string[] =>

@@ -40,9 +40,9 @@ export async function runTool(request: ToolRequest): Promise<void> {
     o => [o, audit.links.filter(l => l.outcome === o).length] as const,
   ).filter(([, n]) => n > 0);
   say(
-    `${audit.links.length} links on ${audit.pages.length} pages: ${counts
-      .map(([o, n]) => `${n} ${o}`)
-      .join(', ')}`,
+    `${audit.links.length} links on ${audit.pages.length} ${
+      audit.pages.length === 1 ? 'page' : 'pages'
+    }: ${counts.map(([o, n]) => `${n} ${o}`).join(', ')}`,
   );
   say(`report: ${resolve(out, 'report.html')}`);
 }
