@@ -21,7 +21,7 @@ import { writeReport } from './tools/report';
 
 const html = (title: string, body: string) => ({
   status: 200,
-  body: `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+  body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>
 <style>a{display:block;margin:4px;padding:8px;font-size:16px}</style></head><body>${body}</body></html>`,
 });
 
@@ -35,6 +35,12 @@ const KINDS: Array<[string, () => string, string, RegExp]> = [
     () => url(PARTNER_HOST, '/page'),
     'in-app',
     /^HTTP 200 at /,
+  ],
+  [
+    'an area of an image map',
+    () => url(PARTNER_HOST, '/devices'),
+    'in-app',
+    /^HTTP 200 at .*\/devices$/,
   ],
   ['an own page', () => url(OPERATOR_HOST, '/about'), 'browser', /^marker "/],
   [
@@ -76,9 +82,12 @@ const routes: SiteRoute[] = [
     host === OPERATOR_HOST && path === '/links'
       ? html(
           'Links',
-          KINDS.map(([name, href]) => `<a href="${href()}">${name}</a>`).join(
-            '\n',
-          ),
+          KINDS.map(([name, href]) =>
+            name.includes('image map')
+              ? `<map name="m"><area shape="rect" coords="0,0,60,40" href="${href()}" alt="${name}"></map>
+<img usemap="#m" width="60" height="40" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">`
+              : `<a href="${href()}">${name}</a>`,
+          ).join('\n'),
         )
       : undefined,
   ({ host, path, url: asked }) => {
@@ -145,7 +154,7 @@ test('each link of the start page gets the outcome of its tap in the app, in lin
     expect(l.detail).toMatch(KINDS[i][3]);
   });
   expect(o.lines).toContain(
-    `page ${o.start}: link 4 of ${KINDS.length}, dialer: tel:+49 30 123`,
+    `page ${o.start}: link 5 of ${KINDS.length}, dialer: tel:+49 30 123`,
   );
 
   const out = mkdtempSync(join(tmpdir(), 'webshell-audit-'));

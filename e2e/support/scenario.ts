@@ -13,7 +13,12 @@ import { FakeFirebase } from '../../src/test-support/fakeFirebase';
 import { FakeUi } from '../../src/test-support/fakeUi';
 import { RecordingLog } from '../../src/test-support/recordingLog';
 import type { LinkLauncher } from '../../src/platform/linkLauncher';
-import { launchBrowser, type Browser, type BrowserOptions } from './browser';
+import {
+  launchBrowser,
+  type Browser,
+  type BrowserOptions,
+  type CdpClient,
+} from './browser';
 import { rncWebViewModule } from '../../src/test-support/androidWebView/rncWebViewModule';
 import { AndroidWebView, provideWebView } from './chromiumWebView';
 import { applyPhoneScreen } from './phone';
@@ -50,8 +55,31 @@ export function sleep(ms: number): Promise<void> {
 }
 
 /** What a test does in the page, the way a user or the page's own script would. */
+/** A tap that could not be aimed at its element, or whose click went elsewhere. */
+export class TapError extends Error {
+  constructor(
+    message: string,
+    /** Why, without where. */
+    readonly reason: string,
+    /** The input reached the page, which may have acted on it. */
+    readonly pageTouched: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** The page calls it with where a tap's click went; it outlives the page it was armed on. */
+const TAP_BINDING = '__webshellTapLanded';
+
 export class PageDriver {
-  constructor(private readonly tab: AndroidWebView) {}
+  private taps = 0;
+  private readonly landings = new Map<number, string>();
+  private binding: Promise<void> | undefined;
+
+  constructor(
+    private readonly tab: AndroidWebView,
+    private readonly client: CdpClient,
+  ) {}
 
   async evaluate<T>(expression: string): Promise<T> {
     const { result, exceptionDetails } = await this.tab.call(
@@ -59,7 +87,11 @@ export class PageDriver {
       { expression, awaitPromise: true, returnByValue: true },
     );
     if (exceptionDetails) {
-      throw new Error(`Page script failed: ${exceptionDetails.text}`);
+      throw new Error(
+        `Page script failed: ${
+          exceptionDetails.exception?.description ?? exceptionDetails.text
+        }`,
+      );
     }
     return result.value as T;
   }
@@ -111,7 +143,10 @@ export class PageDriver {
   private async aim(
     selector: string,
     index: number,
-  ): Promise<{ x: number; y: number }> {
+  ): Promise<{ x: number; y: number; tap: number }> {
+    this.binding ??= this.listenForLandings();
+    await this.binding;
+    const tap = ++this.taps;
     const aim = await this.evaluate<
       { x: number; y: number } | { fault: string }
     >(
@@ -128,10 +163,31 @@ export class PageDriver {
         const target = el.localName === 'area'
           ? document.querySelector('img[usemap="#' + (el.parentElement && el.parentElement.name) + '"]')
           : el;
-        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+        (target || el).scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
         const frame = () => new Promise(resolve => requestAnimationFrame(() => resolve()));
+        // An area has no box of its own: its shape's bounds, in CSS pixels from the image's
+        // corner (a polygon's centre may still lie outside it; the hit test below says so).
         const box = () => {
-          const r = el.getBoundingClientRect();
+          if (el.localName !== 'area' || !target) {
+            const r = el.getBoundingClientRect();
+            return [r.left, r.top, r.width, r.height];
+          }
+          const r = target.getBoundingClientRect();
+          const c = (el.getAttribute('coords') || '').split(/[^-+.0-9]+/).filter(Boolean).map(Number);
+          const shape = (el.getAttribute('shape') || 'rect').toLowerCase();
+          if (shape.startsWith('circ') && c.length >= 3) {
+            return [r.left + c[0] - c[2], r.top + c[1] - c[2], 2 * c[2], 2 * c[2]];
+          }
+          if (shape.startsWith('poly') && c.length >= 6) {
+            const xs = c.filter((_, i) => i % 2 === 0);
+            const ys = c.filter((_, i) => i % 2 === 1);
+            const x0 = Math.min(...xs);
+            const y0 = Math.min(...ys);
+            return [r.left + x0, r.top + y0, Math.max(...xs) - x0, Math.max(...ys) - y0];
+          }
+          if (shape.startsWith('rect') && c.length >= 4) {
+            return [r.left + c[0], r.top + c[1], c[2] - c[0], c[3] - c[1]];
+          }
           return [r.left, r.top, r.width, r.height];
         };
         let before = box();
@@ -145,57 +201,77 @@ export class PageDriver {
         if (width === 0 || height === 0) return { fault: 'is not shown' };
         const x = left + width / 2;
         const y = top + height / 2;
-        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+        // What the screen shows: a page without a viewport tag is laid out wider than a
+        // phone's screen and shown zoomed out, all of its width at once.
+        const view = visualViewport;
+        if (x < view.offsetLeft || y < view.offsetTop || x >= view.offsetLeft + view.width ||
+          y >= view.offsetTop + view.height) {
           return { fault: 'lies outside the screen at ' + Math.round(x) + ',' + Math.round(y) };
         }
         const hit = document.elementFromPoint(x, y);
         if (!hit || !(el.contains(hit) || (target && target.contains(hit)))) {
           return { fault: 'is covered at ' + Math.round(x) + ',' + Math.round(y) + ' by ' + describe(hit) };
         }
-        window.__tapLanded = 'armed';
         addEventListener('click', event => {
-          const path = event.composedPath();
-          window.__tapLanded = path.includes(el) ? 'yes' : describe(event.target);
+          const landed = event.composedPath().includes(el) ? 'yes' : describe(event.target);
+          ${TAP_BINDING}(JSON.stringify([${tap}, landed]));
         }, { capture: true, once: true });
         return { x, y };
       })()`,
     );
     if ('fault' in aim) {
-      throw new Error(
+      throw new TapError(
         `The tap target ${selector} #${index} ${
           aim.fault
         } on ${await this.url()}`,
+        aim.fault,
+        false,
       );
     }
-    return aim;
+    return { ...aim, tap };
   }
 
-  /** Fails unless the click reached the element; a page that moved on took it. */
+  private async listenForLandings(): Promise<void> {
+    this.client.on('event', message => {
+      const params = message.params as { name?: string; payload?: string };
+      if (
+        message.method === 'Runtime.bindingCalled' &&
+        params.name === TAP_BINDING
+      ) {
+        const [tap, landed] = JSON.parse(params.payload ?? '[]');
+        this.landings.set(tap, landed);
+      }
+    });
+    await this.tab.call('Runtime.addBinding', { name: TAP_BINDING });
+  }
+
+  /** Fails unless the tap's click reached the element. */
   private async landed(
     selector: string,
     index: number,
-    at: { x: number; y: number },
+    at: { x: number; y: number; tap: number },
   ): Promise<void> {
+    const where = `The tap on ${selector} #${index} at ${Math.round(
+      at.x,
+    )},${Math.round(at.y)}`;
     const deadline = Date.now() + 2000;
     for (;;) {
-      const seen = await this.evaluate<string | undefined>(
-        'window.__tapLanded',
-      ).catch(() => undefined);
-      if (seen === undefined || seen === 'yes') {
+      const landed = this.landings.get(at.tap);
+      if (landed === 'yes') {
         return;
       }
-      if (seen !== 'armed') {
-        throw new Error(
-          `The tap on ${selector} #${index} at ${Math.round(at.x)},${Math.round(
-            at.y,
-          )} landed on ${seen}`,
+      if (landed !== undefined) {
+        throw new TapError(
+          `${where} landed on ${landed}`,
+          `the tap landed on ${landed}`,
+          true,
         );
       }
       if (Date.now() > deadline) {
-        throw new Error(
-          `The tap on ${selector} #${index} at ${Math.round(at.x)},${Math.round(
-            at.y,
-          )} reached nothing: no click followed`,
+        throw new TapError(
+          `${where} reached nothing: no click followed`,
+          'no click followed the tap',
+          true,
         );
       }
       await sleep(20);
@@ -339,7 +415,7 @@ export async function openApp<L extends LinkLauncher>(
     browser,
     site,
     tab,
-    page: new PageDriver(tab),
+    page: new PageDriver(tab, browser.client),
     launcher,
     firebase,
     ui,

@@ -8,6 +8,7 @@ import {
   mark,
   openApp,
   sleep,
+  TapError,
   type App,
 } from '../support/scenario';
 import type { TestSite } from '../support/site';
@@ -178,7 +179,7 @@ export async function auditLinks(
         return { audit, startScreenshot };
       }
       const link = links[i];
-      const result = await tapLink(await open(url), i, link, options);
+      const result = await tapLink(() => open(url), i, link, options);
       if (!result) {
         options.progress(
           `page ${url}: link ${i + 1} of ${
@@ -299,121 +300,148 @@ async function screenshot(app: App): Promise<Buffer> {
   return Buffer.from(data, 'base64');
 }
 
+type TapResult = { outcome: Outcome; detail: string; landed?: string };
+
+/** Where the app's reports of a tap begin. */
+function marksOf(app: App) {
+  return {
+    from: mark(app),
+    logFrom: app.log.lines.length,
+    downloadsFrom: downloads().length,
+  };
+}
+
+/** Where link `index` is on this load: a page that renders its links may order them otherwise. */
+function findLink(app: App, index: number, link: PageLink): Promise<number> {
+  const url = JSON.stringify(link.url);
+  return app.page.evaluate<number>(
+    `(links => links[${index}] && links[${index}].url === ${url} ? ${index} : links.findIndex(l => l.url === ${url}))(${READ_LINKS})`,
+  );
+}
+
 /** Taps link `index` on a freshly loaded page and follows what the app does with it. */
 async function tapLink(
-  loaded: Loaded,
+  open: () => Promise<Loaded>,
   index: number,
   link: PageLink,
   options: AuditOptions,
-): Promise<{ outcome: Outcome; detail: string; landed?: string } | undefined> {
-  const { app } = loaded;
+): Promise<TapResult | undefined> {
+  let loaded = await open();
   try {
-    const from = mark(app);
-    const logFrom = app.log.lines.length;
-    const downloadsFrom = downloads().length;
-    // A page that renders its links itself may order them otherwise on another load.
-    const found = await app.page.evaluate<number>(
-      `(links => links[${index}] && links[${index}].url === ${JSON.stringify(
-        link.url,
-      )} ? ${index} : links.findIndex(l => l.url === ${JSON.stringify(
-        link.url,
-      )}))(${READ_LINKS})`,
-    );
+    let found = await findLink(loaded.app, index, link);
     if (found < 0) {
       return undefined;
     }
+    let marks = marksOf(loaded.app);
     let how = '';
     try {
-      await app.page.tap(LINKS, found);
+      await loaded.app.page.tap(LINKS, found);
     } catch (error) {
-      // A link in a closed menu, or under a banner: a person could not tap it either.
-      how = `not tappable (${String((error as Error).message).replace(
-        / on https?:\/\/\S+$/,
-        '',
-      )}), clicked by script; `;
-      await app.page.evaluate(
+      if (!(error instanceof TapError)) {
+        throw error;
+      }
+      // A link in a closed menu or under a banner, which a person could not tap either.
+      how = `not tappable (${error.reason}), clicked by script; `;
+      if (error.pageTouched) {
+        await loaded.app.close();
+        loaded = await open();
+        found = await findLink(loaded.app, index, link);
+        marks = marksOf(loaded.app);
+      }
+      await loaded.app.page.evaluate(
         `document.querySelectorAll(${JSON.stringify(LINKS)})[${found}].click()`,
       );
     }
-    const offered = (): string[] =>
-      app.log.lines
-        .slice(logFrom)
-        .filter(l => l.channel === 'plain' && l.line.startsWith('redirect '))
-        .map(l => l.line.slice('redirect '.length));
-    const chain = (): string => {
-      const urls = offered();
-      return urls.length > 1 ? `, via ${urls.join(' → ')}` : '';
-    };
-    const deadline = Date.now() + options.linkTimeoutMs;
-    let finishedAt: number | undefined;
-    for (;;) {
-      const handOver = loaded.handOvers[0];
-      if (handOver) {
-        return {
-          outcome: handOver.to,
-          detail:
-            how +
-            (handOver.to === 'browser'
-              ? `marker "${SITE_MARKER}" in ${handOver.text}${chain()}`
-              : `${handOver.text}${chain()}`),
-        };
-      }
-      const failed = webError(app, from);
-      if (failed) {
-        return {
-          outcome: failed.outcome,
-          detail: how + failed.detail + chain(),
-        };
-      }
-      const finished = app.tab.urlsOf('topLoadingFinish', from);
-      if (finished.length > 0) {
-        // A failed load is reported finished just before its error.
-        finishedAt ??= Date.now();
-        if (Date.now() - finishedAt > 300) {
-          const landed = finished[finished.length - 1];
-          const status = await app.page
-            .evaluate<number>(
-              "performance.getEntriesByType('navigation')[0].responseStatus",
-            )
-            .catch(() => 0);
-          const sameDocument = offered().length === 0;
-          return {
-            outcome: 'in-app',
-            detail:
-              how +
-              (sameDocument
-                ? `same document, at ${landed}`
-                : `HTTP ${status || '?'} at ${landed}${chain()}`),
-            landed: sameDocument ? undefined : landed.replace(/#.*$/, ''),
-          };
-        }
-      }
-      if (downloads().length > downloadsFrom) {
+    return await followTap(loaded, marks, how, options);
+  } finally {
+    await loaded.app.close();
+  }
+}
+
+/** What the app did after the tap, once it is clear. */
+async function followTap(
+  loaded: Loaded,
+  { from, logFrom, downloadsFrom }: ReturnType<typeof marksOf>,
+  how: string,
+  options: AuditOptions,
+): Promise<TapResult> {
+  const { app } = loaded;
+  const offered = (): string[] =>
+    app.log.lines
+      .slice(logFrom)
+      .filter(l => l.channel === 'plain' && l.line.startsWith('redirect '))
+      .map(l => l.line.slice('redirect '.length));
+  const chain = (): string => {
+    const urls = offered();
+    return urls.length > 1 ? `, via ${urls.join(' → ')}` : '';
+  };
+  const deadline = Date.now() + options.linkTimeoutMs;
+  let finishedAt: number | undefined;
+  for (;;) {
+    const handOver = loaded.handOvers[0];
+    if (handOver) {
+      return {
+        outcome: handOver.to,
+        detail:
+          how +
+          (handOver.to === 'browser'
+            ? `marker "${SITE_MARKER}" in ${handOver.text}${chain()}`
+            : `${handOver.text}${chain()}`),
+      };
+    }
+    const failed = webError(app, from);
+    if (failed) {
+      return {
+        outcome: failed.outcome,
+        detail: how + failed.detail + chain(),
+      };
+    }
+    const finished = app.tab.urlsOf('topLoadingFinish', from);
+    if (finished.length > 0) {
+      // A failed load is reported finished just before its error.
+      finishedAt ??= Date.now();
+      if (Date.now() - finishedAt > 300) {
+        const landed = finished[finished.length - 1];
+        const status = await app.page
+          .evaluate<number>(
+            "performance.getEntriesByType('navigation')[0].responseStatus",
+          )
+          .catch(() => 0);
+        const sameDocument = offered().length === 0;
         return {
           outcome: 'in-app',
-          detail: `${how}a download (${
-            downloads()[downloadsFrom].url
-          }); the page stays${chain()}`,
+          detail:
+            how +
+            (sameDocument
+              ? `same document, at ${landed}`
+              : `HTTP ${status || '?'} at ${landed}${chain()}`),
+          landed: sameDocument ? undefined : landed.replace(/#.*$/, ''),
         };
       }
-      if (Date.now() > deadline) {
-        const urls = offered();
-        return urls.length > 0
-          ? {
-              outcome: 'unreachable',
-              detail: `${how}no answer within ${
-                options.linkTimeoutMs / 1000
-              } s${chain()}`,
-            }
-          : {
-              outcome: 'in-app',
-              detail: `${how}the tap started no navigation; the page stays`,
-            };
-      }
-      await sleep(50);
     }
-  } finally {
-    await app.close();
+    if (downloads().length > downloadsFrom) {
+      return {
+        outcome: 'in-app',
+        detail: `${how}a download (${
+          downloads()[downloadsFrom].url
+        }); the page stays${chain()}`,
+      };
+    }
+    if (Date.now() > deadline) {
+      const urls = offered();
+      return urls.length > 0
+        ? {
+            outcome: 'unreachable',
+            detail: `${how}no answer within ${
+              options.linkTimeoutMs / 1000
+            } s${chain()}`,
+          }
+        : {
+            outcome: 'in-app',
+            detail: `${how}the tap started no navigation; the page stays`,
+          };
+    }
+    await sleep(50);
   }
 }
 
