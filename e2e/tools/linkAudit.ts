@@ -126,7 +126,12 @@ export async function auditLinks(
     : { network: 'live', origins: [new URL(options.start).origin] };
   const open = async (url: string): Promise<Loaded> => {
     await polite(url);
-    return loadApp(url, browser, options.linkTimeoutMs);
+    return loadApp(
+      url,
+      url === options.start ? 'The start page' : 'The page',
+      browser,
+      options.linkTimeoutMs,
+    );
   };
 
   const audit: LinkAudit = {
@@ -179,7 +184,20 @@ export async function auditLinks(
         return { audit, startScreenshot };
       }
       const link = links[i];
-      const result = await tapLink(() => open(url), i, link, options);
+      let result;
+      try {
+        result = await tapLink(() => open(url), i, link, options);
+      } catch (error) {
+        if (!(error instanceof AuditError)) {
+          throw error;
+        }
+        options.progress(
+          `page ${url}: link ${i + 1} of ${links.length} not tapped: ${
+            error.message
+          }`,
+        );
+        continue;
+      }
       if (!result) {
         options.progress(
           `page ${url}: link ${i + 1} of ${
@@ -225,6 +243,7 @@ export async function auditLinks(
 /** The app started on this page, as it starts on its start link, once the page has settled. */
 async function loadApp(
   url: string,
+  what: string,
   browser: BrowserOptions,
   timeoutMs: number,
 ): Promise<Loaded> {
@@ -244,7 +263,7 @@ async function loadApp(
       const failed = webError(app, 0);
       if (failed) {
         throw new AuditError(
-          `The start page ${url} cannot be loaded: ${failed.detail}.`,
+          `${what} ${url} cannot be loaded: ${failed.detail}.`,
         );
       }
       if (app.tab.urlsOf('topLoadingFinish').length > 0) {
@@ -252,9 +271,7 @@ async function loadApp(
       }
       if (Date.now() > deadline) {
         throw new AuditError(
-          `The start page ${url} did not finish loading within ${
-            limitMs / 1000
-          } s.`,
+          `${what} ${url} did not finish loading within ${limitMs / 1000} s.`,
         );
       }
       await sleep(50);
@@ -302,12 +319,13 @@ async function screenshot(app: App): Promise<Buffer> {
 
 type TapResult = { outcome: Outcome; detail: string; landed?: string };
 
-/** Where the app's reports of a tap begin. */
-function marksOf(app: App) {
+/** Where the app's reports of a tap begin: a page's own script may have acted before. */
+function marksOf({ app, handOvers }: Loaded) {
   return {
     from: mark(app),
     logFrom: app.log.lines.length,
     downloadsFrom: downloads().length,
+    handOversFrom: handOvers.length,
   };
 }
 
@@ -332,7 +350,7 @@ async function tapLink(
     if (found < 0) {
       return undefined;
     }
-    let marks = marksOf(loaded.app);
+    let marks = marksOf(loaded);
     let how = '';
     try {
       await loaded.app.page.tap(LINKS, found);
@@ -346,7 +364,7 @@ async function tapLink(
         await loaded.app.close();
         loaded = await open();
         found = await findLink(loaded.app, index, link);
-        marks = marksOf(loaded.app);
+        marks = marksOf(loaded);
       }
       await loaded.app.page.evaluate(
         `document.querySelectorAll(${JSON.stringify(LINKS)})[${found}].click()`,
@@ -361,7 +379,7 @@ async function tapLink(
 /** What the app did after the tap, once it is clear. */
 async function followTap(
   loaded: Loaded,
-  { from, logFrom, downloadsFrom }: ReturnType<typeof marksOf>,
+  { from, logFrom, downloadsFrom, handOversFrom }: ReturnType<typeof marksOf>,
   how: string,
   options: AuditOptions,
 ): Promise<TapResult> {
@@ -378,7 +396,7 @@ async function followTap(
   const deadline = Date.now() + options.linkTimeoutMs;
   let finishedAt: number | undefined;
   for (;;) {
-    const handOver = loaded.handOvers[0];
+    const handOver = loaded.handOvers[handOversFrom];
     if (handOver) {
       return {
         outcome: handOver.to,
