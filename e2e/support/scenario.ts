@@ -54,7 +54,6 @@ export function sleep(ms: number): Promise<void> {
   return new Promise(resolve => setTimeout(resolve, ms));
 }
 
-/** What a test does in the page, the way a user or the page's own script would. */
 /** A tap that could not be aimed at its element, or whose click went elsewhere. */
 export class TapError extends Error {
   constructor(
@@ -71,6 +70,7 @@ export class TapError extends Error {
 /** The page calls it with where a tap's click went; it outlives the page it was armed on. */
 const TAP_BINDING = '__webshellTapLanded';
 
+/** What a test does in the page, the way a user or the page's own script would. */
 export class PageDriver {
   private taps = 0;
   private readonly landings = new Map<number, string>();
