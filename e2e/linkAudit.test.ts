@@ -25,6 +25,9 @@ const html = (title: string, body: string) => ({
 <style>a{display:block;margin:4px;padding:8px;font-size:16px}</style></head><body>${body}</body></html>`,
 });
 
+/** Each tap starts a browser and loads its page afresh: several seconds a link on a busy machine. */
+const AUDIT_TIMEOUT_MS = 240000;
+
 let site: TestSite;
 const url = (host: string, path: string): string => site.url(host, path);
 
@@ -126,86 +129,96 @@ function options(overrides: Partial<AuditOptions>): AuditOptions & {
   };
 }
 
-test('each link of the start page gets the outcome of its tap in the app, in links.json and report.html', async () => {
-  const o = options({});
-  const { audit, startScreenshot } = await auditLinks(o);
+test(
+  'each link of the start page gets the outcome of its tap in the app, in links.json and report.html',
+  async () => {
+    const o = options({});
+    const { audit, startScreenshot } = await auditLinks(o);
 
-  expect(audit).toMatchObject({
-    start: o.start,
-    marker: SITE_MARKER,
-    pages: [{ url: o.start, title: 'Links' }],
-  });
-  expect(audit.links.map(l => [l.text, l.url, l.outcome, l.page])).toEqual(
-    KINDS.map(([name, href, outcome]) => [
-      name,
-      new URL(href()).href,
-      outcome,
-      o.start,
-    ]),
-  );
-  audit.links.forEach((l, i) => {
-    expect(Object.keys(l)).toEqual([
-      'page',
-      'text',
-      'url',
-      'outcome',
-      'detail',
+    expect(audit).toMatchObject({
+      start: o.start,
+      marker: SITE_MARKER,
+      pages: [{ url: o.start, title: 'Links' }],
+    });
+    expect(audit.links.map(l => [l.text, l.url, l.outcome, l.page])).toEqual(
+      KINDS.map(([name, href, outcome]) => [
+        name,
+        new URL(href()).href,
+        outcome,
+        o.start,
+      ]),
+    );
+    audit.links.forEach((l, i) => {
+      expect(Object.keys(l)).toEqual([
+        'page',
+        'text',
+        'url',
+        'outcome',
+        'detail',
+      ]);
+      expect(l.detail).toMatch(KINDS[i][3]);
+    });
+    expect(o.lines).toContain(
+      `page ${o.start}: link 5 of ${KINDS.length}, dialer: tel:+49 30 123`,
+    );
+
+    const out = mkdtempSync(join(tmpdir(), 'webshell-audit-'));
+    try {
+      writeReport(out, audit, startScreenshot);
+      expect(JSON.parse(readFileSync(join(out, 'links.json'), 'utf8'))).toEqual(
+        audit,
+      );
+      const report = readFileSync(join(out, 'report.html'), 'utf8');
+      expect(report).toContain(
+        '<tr><td><a href="#browser">browser</a></td><td>2</td>',
+      );
+      expect(report).not.toMatch(/<script|src="http/);
+      // A PNG of the phone's screen in device pixels: 412 × 915 CSS pixels at scale 2.625.
+      const png = readFileSync(join(out, 'start.png'));
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+        1082, 2402,
+      ]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
+test(
+  'a page of many links: links per page and pages are bounded, the progress says so, depth 2 audits the pages opened in the app',
+  async () => {
+    const o = options({
+      start: url(OPERATOR_HOST, '/many'),
+      depth: 2,
+      maxPages: 2,
+      maxLinksPerPage: 3,
+    });
+    const { audit } = await auditLinks(o);
+
+    const next = url(PARTNER_HOST, '/next?n=0');
+    expect(audit.pages.map(p => p.url)).toEqual([o.start, next]);
+    expect(audit.links.map(l => [l.page, l.outcome])).toEqual([
+      [o.start, 'in-app'],
+      [o.start, 'in-app'],
+      [o.start, 'in-app'],
+      [next, 'dialer'],
     ]);
-    expect(l.detail).toMatch(KINDS[i][3]);
-  });
-  expect(o.lines).toContain(
-    `page ${o.start}: link 5 of ${KINDS.length}, dialer: tel:+49 30 123`,
-  );
-
-  const out = mkdtempSync(join(tmpdir(), 'webshell-audit-'));
-  try {
-    writeReport(out, audit, startScreenshot);
-    expect(JSON.parse(readFileSync(join(out, 'links.json'), 'utf8'))).toEqual(
-      audit,
-    );
-    const report = readFileSync(join(out, 'report.html'), 'utf8');
-    expect(report).toContain(
-      '<tr><td><a href="#browser">browser</a></td><td>2</td>',
-    );
-    expect(report).not.toMatch(/<script|src="http/);
-    // A PNG of the phone's screen in device pixels: 412 × 915 CSS pixels at scale 2.625.
-    const png = readFileSync(join(out, 'start.png'));
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1082, 2402]);
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
-});
-
-test('a page of many links: links per page and pages are bounded, the progress says so, depth 2 audits the pages opened in the app', async () => {
-  const o = options({
-    start: url(OPERATOR_HOST, '/many'),
-    depth: 2,
-    maxPages: 2,
-    maxLinksPerPage: 3,
-  });
-  const { audit } = await auditLinks(o);
-
-  const next = url(PARTNER_HOST, '/next?n=0');
-  expect(audit.pages.map(p => p.url)).toEqual([o.start, next]);
-  expect(audit.links.map(l => [l.page, l.outcome])).toEqual([
-    [o.start, 'in-app'],
-    [o.start, 'in-app'],
-    [o.start, 'in-app'],
-    [next, 'dialer'],
-  ]);
-  expect(o.lines).toEqual([
-    `page ${o.start}: 30 links, the first 3 are tapped`,
-    ...[0, 1, 2].map(
-      n =>
-        `page ${o.start}: link ${n + 1} of 3, in-app: ${url(
-          PARTNER_HOST,
-          `/next?n=${n}`,
-        )}`,
-    ),
-    `page ${next}: link 1 of 1, dialer: tel:+1 555 0100`,
-    'page bound of 2 reached: 2 pages not audited',
-  ]);
-});
+    expect(o.lines).toEqual([
+      `page ${o.start}: 30 links, the first 3 are tapped`,
+      ...[0, 1, 2].map(
+        n =>
+          `page ${o.start}: link ${n + 1} of 3, in-app: ${url(
+            PARTNER_HOST,
+            `/next?n=${n}`,
+          )}`,
+      ),
+      `page ${next}: link 1 of 1, dialer: tel:+1 555 0100`,
+      'page bound of 2 reached: 2 pages not audited',
+    ]);
+  },
+  AUDIT_TIMEOUT_MS,
+);
 
 test('a start page that cannot be loaded ends the audit with one sentence', async () => {
   const start = url(PARTNER_HOST, '/missing');
