@@ -55,6 +55,21 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           headless: options.headless,
         },
     phone: true,
+  }).catch(error => {
+    if (options.headless) {
+      throw error;
+    }
+    const display = process.env.WAYLAND_DISPLAY || process.env.DISPLAY;
+    throw new PreviewError(
+      `Chromium could not open its window on display ${display} (${String(
+        error.message,
+      )
+        .split('\n')[0]
+        .replace(
+          /^Error: /,
+          '',
+        )}): check that the display is running and this user may use it, or add --headless.`,
+    );
   });
   const shown = { log: 0, records: 0, unobserved: 0, exits: 0 };
   const echo = (): void => {
