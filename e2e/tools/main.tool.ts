@@ -1,4 +1,3 @@
 import { runTool } from './run';
 
-test(`tool ${process.env.WEBSHELL_TOOL ?? ''}`, () =>
-  runTool(JSON.parse(process.env.WEBSHELL_TOOL ?? '{}')));
+test('the tool', () => runTool(JSON.parse(process.env.WEBSHELL_TOOL ?? '{}')));
