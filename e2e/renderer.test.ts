@@ -51,7 +51,7 @@ test("the tab's renderer crashes: one record, then the start page on a new tab, 
   expect(starts).toHaveLength(2);
   expect(starts[1].at - recordedAt).toBeGreaterThanOrEqual(800);
   expect(starts[1].headers['cache-control']).toBe('no-cache');
-  const page = new PageDriver(next);
+  const page = new PageDriver(next, s.browser.client);
   expect(await page.evaluate('document.documentElement.dataset.script')).toBe(
     'ran',
   );
