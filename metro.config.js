@@ -15,9 +15,10 @@ const config = {
   resolver: {
     // Library code that never runs in this app is swapped out (metro/substitutions.js says
     // which and why); everything else resolves as usual.
-    resolveRequest: (context, moduleName, platform) =>
-      substitutionFor(moduleName) ??
-      context.resolveRequest(context, moduleName, platform),
+    resolveRequest: (context, moduleName, platform) => {
+      const resolution = context.resolveRequest(context, moduleName, platform);
+      return substitutionFor(resolution) ?? resolution;
+    },
   },
 };
 

@@ -7,7 +7,7 @@
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
-const { SUBSTITUTIONS } = require('../metro/substitutions');
+const { SUBSTITUTIONS, isSubstituted } = require('../metro/substitutions');
 
 const HERMESC_FLAGS = ['-O', '-output-source-map'];
 
@@ -87,9 +87,8 @@ function substitutedModulesIn(hbc) {
   const map = JSON.parse(
     fs.readFileSync(`${hbc.replace(/\.hbc$/, '')}.packager.map`, 'utf8'),
   );
-  const sources = map.sources.map(source => source.split(path.sep).join('/'));
-  return SUBSTITUTIONS.map(s => s.module).filter(module =>
-    sources.some(source => source.includes(`/node_modules/${module}/`)),
+  return SUBSTITUTIONS.flatMap(entry => entry.modules).filter(module =>
+    map.sources.some(source => isSubstituted(source, [module])),
   );
 }
 

@@ -1,4 +1,6 @@
+import path from 'path';
 import type { FirebaseServices } from '../../src/platform/firebase';
+import type { LogSink } from '../../src/platform/log';
 import {
   FirebaseJson,
   FirebaseNativeModules,
@@ -9,12 +11,13 @@ import { settle } from '../../src/test-support/platformChannel';
 
 /**
  * The release bundle swaps modules out (metro/substitutions.js). Jest does not resolve through
- * Metro, so each test loads the libraries' real JavaScript twice, once as the stock resolver
- * would and once with the same list applied, over the same stand-in of their native half, and
- * the two must send the native side the same calls.
+ * Metro, so each test loads the real JavaScript twice, once as the stock resolver would and
+ * once with the same list applied, over the same stand-in of the native side, and the two
+ * must send the native side the same calls and leave the app with the same results.
  */
 const { SUBSTITUTIONS, substitutionFor } =
   jest.requireActual<typeof import('../substitutions')>('../substitutions');
+const NODE_MODULES = path.join(__dirname, '..', '..', 'node_modules');
 // Metro's default resolver.emptyModulePath (metro-config/src/defaults/index.js), which a
 // `{ type: 'empty' }` resolution loads.
 const EMPTY_MODULE = 'metro-runtime/src/modules/empty-module';
@@ -26,23 +29,36 @@ const FIREBASE_JSON: FirebaseJson = jest.requireActual<{
 
 type Graph = 'stock' | 'trimmed';
 
+/** One graph: the binding over the libraries' JS, and the log lines of its registry's app. */
 interface Loaded {
   native: FirebaseNativeModules;
   firebase: FirebaseServices;
+  lines: string[];
 }
 
-declare const global: { __turboModuleProxy?: (name: string) => unknown };
+declare const global: {
+  __turboModuleProxy?: (name: string) => unknown;
+  HermesInternal?: { hasPromise(): boolean };
+};
 
-/** What a swapped module yields in the trimmed bundle, by the same rule Metro follows. */
-function substitute(moduleName: string): unknown {
-  const resolution = substitutionFor(moduleName);
+/** What a swapped file yields in the trimmed bundle, by the same rule Metro follows. */
+function substitute(filePath: string): unknown {
+  const resolution = substitutionFor({ type: 'sourceFile', filePath });
   if (resolution?.type === 'empty') {
     return jest.requireActual(EMPTY_MODULE);
   }
   if (resolution?.type === 'sourceFile') {
     return jest.requireActual(resolution.filePath as string);
   }
-  throw new Error(`${moduleName} is not swapped`);
+  throw new Error(`${filePath} is not swapped`);
+}
+
+/**
+ * Where Jest finds an entry's module: a package by its name, as its importers ask for it; a
+ * file by its place in node_modules, which the packages' export maps do not all name.
+ */
+function jestPathOf(module: string): string {
+  return path.extname(module) === '' ? module : path.join(NODE_MODULES, module);
 }
 
 function load(graph: Graph, json: FirebaseJson = FIREBASE_JSON): Loaded {
@@ -54,38 +70,61 @@ function load(graph: Graph, json: FirebaseJson = FIREBASE_JSON): Loaded {
   jest.doMock(RNFB_NATIVE_MODULE, () =>
     jest.requireActual(`${RNFB_NATIVE_MODULE}.android`),
   );
-  for (const { module } of SUBSTITUTIONS) {
+  for (const module of SUBSTITUTIONS.flatMap(entry => entry.modules)) {
+    const where = jestPathOf(module);
     if (graph === 'trimmed') {
-      jest.doMock(module, () => substitute(module));
+      jest.doMock(where, () => substitute(require.resolve(where)));
     } else {
-      jest.dontMock(module);
+      jest.dontMock(where);
     }
   }
   // TurboModuleRegistry reads the JSI proxy when it is first loaded.
   global.__turboModuleProxy = native.proxy;
+  const lines: string[] = [];
+  const sink: LogSink = {
+    plain: line => lines.push(line),
+    debug: line => lines.push(line),
+  };
+  require('../../src/platform/log').setLogSink(sink);
+  require('../../src/platform/unobserved').setUnobservedSink((error: unknown) =>
+    lines.push(`unhandled: ${String(error)}`),
+  );
   const firebase = require('../../src/platform/reactNativeFirebase')
     .reactNativeFirebase as FirebaseServices;
-  return { native, firebase };
+  return { native, firebase, lines };
 }
 
-/** Runs `scenario` in both graphs; returns what each sent to the native side. */
+type Outcome =
+  | { value: unknown }
+  | { error: { code?: string; message: string } };
+
+/** Runs `scenario` in both graphs; returns what each sent to the native side and logged. */
 async function inBothGraphs(
   scenario: (loaded: Loaded) => Promise<unknown>,
   json?: FirebaseJson,
-): Promise<Record<Graph, { calls: NativeCall[]; outcome: unknown }>> {
+): Promise<
+  Record<Graph, { calls: NativeCall[]; lines: string[]; outcome: Outcome }>
+> {
   const run = async (graph: Graph) => {
     const loaded = load(graph, json);
     const outcome = await scenario(loaded).then(
-      value => ({ value }),
-      (error: Error & { code?: string }) => ({
+      (value): Outcome => ({ value }),
+      (error: Error & { code?: string }): Outcome => ({
         error: { code: error.code, message: error.message },
       }),
     );
     await settle();
-    return { calls: loaded.native.calls, outcome };
+    return { calls: loaded.native.calls, lines: loaded.lines, outcome };
   };
   return { stock: await run('stock'), trimmed: await run('trimmed') };
 }
+
+// Transforming the libraries' JavaScript is the slow part, and only the first load of the
+// file pays it; on a loaded CI machine that can take longer than a test's default limit.
+beforeAll(() => {
+  load('stock');
+  load('trimmed');
+}, 60_000);
 
 afterEach(() => {
   delete global.__turboModuleProxy;
@@ -114,16 +153,124 @@ const STACKS: Array<[string, string]> = [
   ['no frames', ''],
 ];
 
-describe('the swapped-out modules', () => {
-  test('are the analytics SDK and the source-map fetcher, and nothing else resolves differently', () => {
-    expect(SUBSTITUTIONS.map(s => s.module)).toEqual([
-      '@react-native-firebase/analytics',
-      'stacktrace-gps',
-    ]);
-    expect(substitutionFor('@react-native-firebase/crashlytics')).toBeNull();
-    expect(substitutionFor('stacktrace-gps/stacktrace-gps.js')).toBeNull();
+describe('which files are swapped', () => {
+  // Paths inside node_modules.
+  const swapped = (module: string) =>
+    substitutionFor({
+      type: 'sourceFile',
+      filePath: path.join(NODE_MODULES, module),
+    });
+
+  test.each([
+    '@react-native-firebase/analytics/dist/module/index.js',
+    'stacktrace-js/node_modules/stacktrace-gps/stacktrace-gps.js',
+    '@react-native-firebase/app/dist/module/common/id.js',
+    'promise/setimmediate/rejection-tracking.js',
+  ])('swaps %s', module => {
+    expect(swapped(module)).not.toBeNull();
   });
 
+  test.each([
+    '@react-native-firebase/app/dist/module/common/index.js',
+    '@react-native-firebase/app/dist/module/common/validate.js',
+    '@react-native-firebase/crashlytics/dist/module/index.js',
+    'stacktrace-gps-extra/index.js',
+    'promise/setimmediate/core.js',
+    'react-native/Libraries/Core/polyfillPromise.js',
+    '../metro/stacktrace-gps.js',
+  ])('keeps %s', module => {
+    expect(swapped(module)).toBeNull();
+  });
+
+  test('leaves a resolution that is no source file alone', () => {
+    expect(substitutionFor({ type: 'empty' })).toBeNull();
+  });
+});
+
+describe("the app's run with the swapped-out modules", () => {
+  const WEB_ERROR_STACK = STACKS[0][1];
+
+  /**
+   * What the app does with Firebase in a run: the entry routine's initialisation and UI error
+   * hook, the root's fetch of the start link, then a UI error and a web error recorded. The
+   * app's modules come from the registry the graph was loaded into.
+   */
+  const aRun = async ({ firebase }: Loaded) => {
+    require('../../src/platform/firebase').firebaseSlot.set(firebase);
+    await firebase.initializeApp();
+    const hook = require('../../src/app/uiErrors').makeUiErrorHook(
+      firebase.crashReporter(),
+    );
+    const { _MyAppState } = require('../../src/app/appState');
+    await new _MyAppState().fetchRemoteConfig();
+    hook({
+      exception: new Error('A RenderFlex overflowed'),
+      stack: STACKS[1][1],
+      silent: false,
+      summary: 'A RenderFlex overflowed',
+      informationCollector: () => ['The relevant widget was: Row'],
+    });
+    const { recordCrash } = require('../../src/app/crashReporting');
+    const { makeCrashRecord } = require('../../src/app/crashRecord');
+    await recordCrash(
+      makeCrashRecord({
+        exception: 'Exception: WebView error: net::ERR_NAME_NOT_RESOLVED',
+        reason: 'WebViewResourceError - errorCode: -2',
+        stack: WEB_ERROR_STACK,
+      }),
+    );
+    return require('../../src/app/defaultLink').defaultLink;
+  };
+
+  test.each([
+    ['a published start link', { default_webview_link: 'https://remote/' }],
+    ['no published start link', {}],
+  ])('sends and logs the same with %s', async (_, published) => {
+    const runs = await inBothGraphs(loaded => {
+      loaded.native.remoteValues = published;
+      return aRun(loaded);
+    });
+    expect(runs.trimmed).toEqual(runs.stock);
+    const link =
+      (published as Record<string, string>).default_webview_link ??
+      jest.requireActual('../../src/app/operator').BUILT_IN_START_LINK;
+    expect(runs.stock.outcome).toEqual({ value: link });
+    expect(runs.stock.lines).toEqual([
+      `fetched: ${link}`,
+      'UI error: Error: A RenderFlex overflowed\n' + STACKS[1][1],
+    ]);
+    const services = runs.stock.calls.filter(([module]) => module !== 'app');
+    expect(services.map(([module, method]) => `${module}.${method}`)).toEqual([
+      'config.setConfigSettings',
+      'config.setDefaults',
+      'config.fetchAndActivate',
+      'crashlytics.setAttributes',
+      'crashlytics.setAttributes',
+      'crashlytics.recordErrorPromise',
+      'crashlytics.recordErrorPromise',
+    ]);
+  });
+
+  test('logs a failed fetch the same', async () => {
+    const runs = await inBothGraphs(loaded => {
+      loaded.native.failures.failNext(
+        'fetchAndActivate',
+        nativeRejection(
+          'failure',
+          'fetch() operation cannot be completed successfully.',
+          'The client had an error while calling the backend!',
+        ),
+      );
+      return aRun(loaded);
+    });
+    expect(runs.trimmed).toEqual(runs.stock);
+    expect(runs.stock.lines[0]).toBe(
+      'Error fetching remote config: [remoteConfig/failure] fetch() operation cannot be completed successfully.',
+    );
+  });
+});
+
+describe('crash records with the swapped-out modules', () => {
   test.each(STACKS)(
     'leave the frames of a recorded error from %s unchanged',
     async (_, stack) => {
@@ -230,55 +377,39 @@ describe('the swapped-out modules', () => {
   });
 });
 
-describe('remote config with the swapped-out modules', () => {
-  const fetchLink = async ({ firebase }: Loaded) => {
-    const client = firebase.remoteConfig();
-    await client.setConfigSettings({
-      fetchTimeoutSeconds: 10,
-      minimumFetchIntervalSeconds: 300,
-    });
-    await client.setDefaults({ default_webview_link: 'https://built-in/' });
-    const changed = await client.fetchAndActivate();
-    return { changed, link: client.getString('default_webview_link') };
-  };
+// React Native's start-up asks the engine before it loads its Promise and generator
+// polyfills. Hermes answers that it has both (HermesInternal.hasPromise is true in every
+// Hermes release React Native 0.86 ships); the stand-in of those polyfills throws when loaded.
+describe("React Native's start-up with the polyfills swapped out", () => {
+  // polyfillGlobal would put a getter in place of either global, which loads the polyfill.
+  const globals = () =>
+    ['Promise', 'regeneratorRuntime'].map(name =>
+      Object.getOwnPropertyDescriptor(global, name),
+    );
 
-  test.each([
-    ['a published value', { default_webview_link: 'https://remote/' }],
-    ['no published value', {}],
-  ])('reads the start link as before with %s', async (_, published) => {
-    const runs = await inBothGraphs(loaded => {
-      loaded.native.remoteValues = published;
-      return fetchLink(loaded);
-    });
-    expect(runs.trimmed).toEqual(runs.stock);
-    expect(runs.stock.outcome).toEqual({
-      value: {
-        changed: Object.keys(published).length > 0,
-        link:
-          (published as Record<string, string>).default_webview_link ??
-          'https://built-in/',
-      },
-    });
+  afterEach(() => {
+    delete global.HermesInternal;
   });
 
-  test('fails a fetch as before', async () => {
-    const runs = await inBothGraphs(loaded => {
-      loaded.native.failures.failNext(
-        'fetchAndActivate',
-        nativeRejection(
-          'failure',
-          'fetch() operation cannot be completed successfully.',
-          'The client had an error while calling the backend!',
-        ),
-      );
-      return fetchLink(loaded);
-    });
-    expect(runs.trimmed).toEqual(runs.stock);
-    expect(runs.stock.outcome).toEqual({
-      error: {
-        code: 'remoteConfig/failure',
-        message: 'fetch() operation cannot be completed successfully.',
-      },
-    });
+  test.each<Graph>(['stock', 'trimmed'])(
+    "keeps the engine's Promise and generators in the %s graph",
+    graph => {
+      const before = globals();
+      load(graph);
+      global.HermesInternal = { hasPromise: () => true };
+      /* eslint-disable @react-native/no-deep-imports -- the start-up steps themselves */
+      require('react-native/Libraries/Core/polyfillPromise');
+      require('react-native/Libraries/Core/setUpRegeneratorRuntime');
+      /* eslint-enable @react-native/no-deep-imports */
+      expect(globals()).toEqual(before);
+    },
+  );
+
+  test('the stand-in says why, should an engine without a Promise load it', () => {
+    load('trimmed');
+    // eslint-disable-next-line @react-native/no-deep-imports -- the swapped file itself
+    expect(() => require('react-native/Libraries/Promise')).toThrow(
+      /built for Hermes/,
+    );
   });
 });
