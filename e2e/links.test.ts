@@ -39,19 +39,19 @@ test('phone, e-mail and Telegram links go to their apps; the page and its histor
   const before = documents();
 
   for (const id of ['#tel', '#mailto', '#tg']) {
-    const launched = s.launcher.launches.length;
+    const launched = s.launcher.launched.length;
     await s.page.click(id);
     await waitFor(`the launch for ${id}`, () =>
-      s.launcher.launches.length > launched ? true : undefined,
+      s.launcher.launched.length > launched ? true : undefined,
     );
   }
 
-  expect(s.launcher.launches).toEqual([
+  expect(s.launcher.launched).toEqual([
     'tel:+49%2030%20123',
     `mailto:desk@${PARTNER_HOST}%3Fsubject=Hi%20there`,
     `tg://resolve?domain=${TG_NAME}`,
   ]);
-  expect(s.launcher.queries).toEqual(s.launcher.launches);
+  expect(s.launcher.queries).toEqual(s.launcher.launched);
   expect(redirects()).toEqual([
     'redirect tel:+49 30 123',
     `redirect mailto:desk@${PARTNER_HOST}?subject=Hi%20there`,
@@ -68,13 +68,13 @@ test("a link to the operator's own site is opened outside the app, encoded", asy
   await markPage();
 
   await s.page.click('#own');
-  await waitFor('the launch', () => s.launcher.launches.length > 0);
+  await waitFor('the launch', () => s.launcher.launched.length > 0);
 
   const link = s.site.url(OPERATOR_HOST, '/about?q=a%20b');
   expect(redirects()).toEqual([`redirect ${link}`]);
   expect(openLink.mock.calls).toEqual([[link]]);
   // Escapes already in the link are encoded once more on the way out.
-  expect(s.launcher.launches).toEqual([
+  expect(s.launcher.launched).toEqual([
     s.site.url(OPERATOR_HOST, '/about?q=a%2520b'),
   ]);
   await sleep(300);

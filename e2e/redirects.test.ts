@@ -42,7 +42,7 @@ describe.each([
 
     expect(await s.page.url()).toBe(landing);
     expect(redirects(s)).toEqual([]);
-    expect(s.launcher.launches).toEqual([]);
+    expect(s.launcher.launched).toEqual([]);
     expect(s.browser.externalOpens()).toEqual([]);
     expect(s.site.requestsFor(OPERATOR_HOST, START_PATH)).toHaveLength(1);
   });
@@ -60,14 +60,14 @@ describe('on the start page', () => {
     await s.page.evaluate('window.sameDocument = true');
 
     await s.page.click('#to-own');
-    await waitFor('the launch', () => s.launcher.launches.length > 0);
+    await waitFor('the launch', () => s.launcher.launched.length > 0);
 
     const own = s.site.url(OPERATOR_HOST, '/about');
     expect(redirects(s)).toEqual([
       `redirect ${s.site.url(PARTNER_HOST, '/to-own')}`,
       `redirect ${own}`,
     ]);
-    expect(s.launcher.launches).toEqual([own]);
+    expect(s.launcher.launched).toEqual([own]);
     await sleep(300);
     expect(await s.page.url()).toBe(s.startLink);
     expect(await s.page.evaluate('window.sameDocument === true')).toBe(true);
@@ -131,11 +131,11 @@ describe('on the start page', () => {
     expect(await s.page.url()).toBe(s.startLink);
 
     await s.page.click('#own');
-    await waitFor('the launch', () => s.launcher.launches.length > 0);
+    await waitFor('the launch', () => s.launcher.launched.length > 0);
 
     const own = s.site.url(OPERATOR_HOST, '/about?q=a%20b');
     expect(redirects(s)).toEqual([`redirect ${file}`, `redirect ${own}`]);
-    expect(s.launcher.launches).toEqual([
+    expect(s.launcher.launched).toEqual([
       s.site.url(OPERATOR_HOST, '/about?q=a%2520b'),
     ]);
     await sleep(300);

@@ -10,6 +10,7 @@ import { _MyHomePageState } from '../../src/page/homePageState';
 import { MyHomePage } from '../../src/page/MyHomePage';
 import { createReactNativeWebViewPlatform } from '../../src/platform/reactNativeWebView';
 import { FakeFirebase } from '../../src/test-support/fakeFirebase';
+import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
 import { FakeUi } from '../../src/test-support/fakeUi';
 import { RecordingLog } from '../../src/test-support/recordingLog';
 import type { LinkLauncher } from '../../src/platform/linkLauncher';
@@ -22,7 +23,6 @@ import {
 import { rncWebViewModule } from '../../src/test-support/androidWebView/rncWebViewModule';
 import { AndroidWebView, provideWebView } from './chromiumWebView';
 import { applyPhoneScreen } from './phone';
-import { RecordingLinkLauncher } from './recordingLinkLauncher';
 import { OPERATOR_HOST, type TestSite } from './site';
 
 export const START_PATH = '/?start=app';
@@ -345,7 +345,7 @@ export interface App<L extends LinkLauncher = LinkLauncher> {
   close(): Promise<void>;
 }
 
-export interface Scenario extends App<RecordingLinkLauncher> {
+export interface Scenario extends App<FakeLinkLauncher> {
   site: TestSite;
 }
 
@@ -365,7 +365,7 @@ export interface AppOptions<L extends LinkLauncher> {
 export async function openScenario(startPath = START_PATH): Promise<Scenario> {
   const app = await openApp({
     startLink: site => site.url(OPERATOR_HOST, startPath),
-    launcher: new RecordingLinkLauncher(),
+    launcher: new FakeLinkLauncher(),
   });
   return app as Scenario;
 }

@@ -5,6 +5,8 @@ import {
   FirebaseJson,
   FirebaseNativeModules,
   NativeCall,
+  detachNativeModules,
+  loadOverNativeModules,
   nativeRejection,
 } from '../../src/test-support/firebaseNativeModules';
 import { settle } from '../../src/test-support/platformChannel';
@@ -21,8 +23,6 @@ const NODE_MODULES = path.join(__dirname, '..', '..', 'node_modules');
 // Metro's default resolver.emptyModulePath (metro-config/src/defaults/index.js), which a
 // `{ type: 'empty' }` resolution loads.
 const EMPTY_MODULE = 'metro-runtime/src/modules/empty-module';
-const RNFB_NATIVE_MODULE =
-  '@react-native-firebase/app/dist/module/internal/nativeModule';
 const FIREBASE_JSON: FirebaseJson = jest.requireActual<{
   'react-native': FirebaseJson;
 }>('../../firebase.json')['react-native'];
@@ -36,10 +36,7 @@ interface Loaded {
   lines: string[];
 }
 
-declare const global: {
-  __turboModuleProxy?: (name: string) => unknown;
-  HermesInternal?: { hasPromise(): boolean };
-};
+declare const global: { HermesInternal?: { hasPromise(): boolean } };
 
 /** What a swapped file yields in the trimmed bundle, by the same rule Metro follows. */
 function substitute(filePath: string): unknown {
@@ -64,22 +61,16 @@ function jestPathOf(module: string): string {
 function load(graph: Graph, json: FirebaseJson = FIREBASE_JSON): Loaded {
   const native = new FirebaseNativeModules(json);
   // A fresh module registry each time: both graphs, and each test, load their own copies.
-  jest.resetModules();
-  // Metro gives this export-mapped path the platform's file, as the release bundle shows;
-  // Jest's exports resolution takes the plain name, which is the web SDK fallback.
-  jest.doMock(RNFB_NATIVE_MODULE, () =>
-    jest.requireActual(`${RNFB_NATIVE_MODULE}.android`),
-  );
-  for (const module of SUBSTITUTIONS.flatMap(entry => entry.modules)) {
-    const where = jestPathOf(module);
-    if (graph === 'trimmed') {
-      jest.doMock(where, () => substitute(require.resolve(where)));
-    } else {
-      jest.dontMock(where);
+  loadOverNativeModules(native, () => {
+    for (const module of SUBSTITUTIONS.flatMap(entry => entry.modules)) {
+      const where = jestPathOf(module);
+      if (graph === 'trimmed') {
+        jest.doMock(where, () => substitute(require.resolve(where)));
+      } else {
+        jest.dontMock(where);
+      }
     }
-  }
-  // TurboModuleRegistry reads the JSI proxy when it is first loaded.
-  global.__turboModuleProxy = native.proxy;
+  });
   const lines: string[] = [];
   const sink: LogSink = {
     plain: line => lines.push(line),
@@ -127,7 +118,7 @@ beforeAll(() => {
 }, 60_000);
 
 afterEach(() => {
-  delete global.__turboModuleProxy;
+  detachNativeModules();
   jest.restoreAllMocks();
 });
 

@@ -47,10 +47,7 @@ export class FakeFirebase implements FirebaseServices {
   initializeApp(): Promise<void> {
     this.calls.push({ op: 'initializeApp' });
     const answer = (): void => {
-      const failure = this.failures.take('initializeApp');
-      if (failure) {
-        throw failure;
-      }
+      this.failures.throwNext('initializeApp');
       this.appExists = true;
     };
     if (this.pendingInit) {
@@ -77,19 +74,19 @@ export class FakeFirebase implements FirebaseServices {
     const client: RemoteConfigClient = {
       setConfigSettings: settings => {
         this.calls.push({ op: 'setConfigSettings', settings });
-        return reply(() => this.answer('setConfigSettings'));
+        return reply(() => this.failures.throwNext('setConfigSettings'));
       },
       setDefaults: defaults => {
         this.calls.push({ op: 'setDefaults', defaults: { ...defaults } });
         return reply(() => {
-          this.answer('setDefaults');
+          this.failures.throwNext('setDefaults');
           this.defaults = { ...defaults };
         });
       },
       fetchAndActivate: () => {
         this.calls.push({ op: 'fetchAndActivate' });
         return reply(() => {
-          this.answer('fetchAndActivate');
+          this.failures.throwNext('fetchAndActivate');
           const before = JSON.stringify(this.active);
           this.active = { ...this.remoteValues };
           return JSON.stringify(this.active) !== before;
@@ -97,7 +94,7 @@ export class FakeFirebase implements FirebaseServices {
       },
       getString: key => {
         this.calls.push({ op: 'getString', key });
-        this.answer('getString');
+        this.failures.throwNext('getString');
         return this.active[key] ?? this.defaults[key] ?? '';
       },
     };
@@ -110,15 +107,8 @@ export class FakeFirebase implements FirebaseServices {
       recordError: record => {
         this.calls.push({ op: 'recordError', record });
         this.records.push(record);
-        return reply(() => this.answer('recordError'));
+        return reply(() => this.failures.throwNext('recordError'));
       },
     };
-  }
-
-  private answer(operation: string): void {
-    const failure = this.failures.take(operation);
-    if (failure) {
-      throw failure;
-    }
   }
 }

@@ -77,7 +77,7 @@ export class FakeLinkLauncher implements LinkLauncher {
     return canLaunchWithWebFallback(uri, asked =>
       this.answer(() => {
         this.queries.push(asked);
-        this.throwPlanned('canLaunch');
+        this.failures.throwNext('canLaunch');
         const failure = this.failingQueries.get(asked);
         if (failure) {
           throw failure;
@@ -90,7 +90,7 @@ export class FakeLinkLauncher implements LinkLauncher {
   launchExternal(uri: string): Promise<void> {
     this.calls.push({ op: 'launchExternal', uri });
     return this.answer(() => {
-      this.throwPlanned('launchExternal');
+      this.failures.throwNext('launchExternal');
       if (!this.hasApp(uri)) {
         throw activityNotFound(uri);
       }
@@ -101,13 +101,6 @@ export class FakeLinkLauncher implements LinkLauncher {
   private hasApp(uri: string): boolean {
     const colon = uri.indexOf(':');
     return colon > 0 && this.schemesWithApp.has(uri.slice(0, colon));
-  }
-
-  private throwPlanned(operation: string): void {
-    const failure = this.failures.take(operation);
-    if (failure) {
-      throw failure;
-    }
   }
 
   private answer<T>(produce: () => T): Promise<T> {

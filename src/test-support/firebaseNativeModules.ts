@@ -16,6 +16,36 @@ type Values = Record<string, { value: string; source: 'default' | 'remote' }>;
 /** What firebase.json sets, read as ReactNativeFirebaseJSON does (missing keys: not set). */
 export type FirebaseJson = Record<string, boolean | string | undefined>;
 
+declare const global: { __turboModuleProxy?: (name: string) => unknown };
+
+const RNFB_NATIVE_MODULE =
+  '@react-native-firebase/app/dist/module/internal/nativeModule';
+
+/**
+ * Starts a fresh module registry whose React Native Firebase JavaScript reaches `native`: what
+ * a test requires after this (the binding, the libraries, the app's modules) is loaded anew
+ * over the model. `prepare` runs first, for mocks of the new registry. Call
+ * `detachNativeModules` when the test is done.
+ */
+export function loadOverNativeModules(
+  native: FirebaseNativeModules,
+  prepare?: () => void,
+): void {
+  jest.resetModules();
+  // Metro gives this export-mapped path the platform's file, as the release bundle shows;
+  // Jest's exports resolution takes the plain name, which is the web SDK fallback.
+  jest.doMock(RNFB_NATIVE_MODULE, () =>
+    jest.requireActual(`${RNFB_NATIVE_MODULE}.android`),
+  );
+  prepare?.();
+  // TurboModuleRegistry reads the JSI proxy when it is first loaded.
+  global.__turboModuleProxy = native.proxy;
+}
+
+export function detachNativeModules(): void {
+  delete global.__turboModuleProxy;
+}
+
 /** A native rejection as React Native hands it to JS: code, message, and the userInfo map. */
 export function nativeRejection(
   code: string,
@@ -28,6 +58,18 @@ export function nativeRejection(
   }
   return Object.assign(new Error(message), { code, userInfo });
 }
+
+const DEFAULT_APP = {
+  appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+  options: {
+    apiKey: 'api-key',
+    appId: '1:1:android:1',
+    projectId: 'project',
+    databaseURL: null,
+    messagingSenderId: '1',
+    storageBucket: 'project.appspot.com',
+  },
+};
 
 export class FirebaseNativeModules {
   readonly calls: NativeCall[] = [];
@@ -43,9 +85,13 @@ export class FirebaseNativeModules {
   private minimumFetchInterval = 43200;
   private readonly modules: Record<string, object>;
 
-  constructor(firebaseJson: FirebaseJson) {
+  /**
+   * `configFile`: whether the build has its google-services.json, from whose resources
+   * Firebase's own start-up provider makes the default app.
+   */
+  constructor(firebaseJson: FirebaseJson, { configFile = true } = {}) {
     this.modules = {
-      NativeRNFBTurboApp: this.appModule(),
+      NativeRNFBTurboApp: this.appModule(configFile),
       NativeRNFBTurboCrashlytics: this.crashlyticsModule(firebaseJson),
       NativeRNFBTurboConfig: this.configModule(),
     };
@@ -62,19 +108,16 @@ export class FirebaseNativeModules {
   ): Promise<T> {
     this.calls.push([module, method, ...args]);
     return reply(() => {
-      const failure = this.failures.take(method);
-      if (failure) {
-        throw failure;
-      }
+      this.failures.throwNext(method);
       return produce();
     });
   }
 
   // app/android/src/reactnative/java/io/invertase/firebase/app/NativeRNFBTurboApp.java: the
-  // constants list the apps that exist natively, the default one made from the app's
-  // google-services resources (RCTConvertFirebase.firebaseAppToMap); the event methods
-  // answer nothing.
-  private appModule(): object {
+  // constants list the apps that exist natively (FirebaseApp.getApps), the default one made
+  // from the app's google-services resources (RCTConvertFirebase.firebaseAppToMap), none
+  // without them; the event methods answer nothing.
+  private appModule(configFile: boolean): object {
     const record =
       (method: string) =>
       (...args: unknown[]) => {
@@ -82,22 +125,7 @@ export class FirebaseNativeModules {
       };
     return {
       getConstants: () => ({
-        NATIVE_FIREBASE_APPS: [
-          {
-            appConfig: {
-              name: '[DEFAULT]',
-              automaticDataCollectionEnabled: true,
-            },
-            options: {
-              apiKey: 'api-key',
-              appId: '1:1:android:1',
-              projectId: 'project',
-              databaseURL: null,
-              messagingSenderId: '1',
-              storageBucket: 'project.appspot.com',
-            },
-          },
-        ],
+        NATIVE_FIREBASE_APPS: configFile ? [DEFAULT_APP] : [],
         FIREBASE_RAW_JSON: '{}',
       }),
       eventsNotifyReady: record('eventsNotifyReady'),

@@ -53,4 +53,12 @@ export class FailurePlan {
   take(operation: string): Error | undefined {
     return this.queued.get(operation)?.shift();
   }
+
+  /** Throws the failure queued next for `operation`; returns when none is queued. */
+  throwNext(operation: string): void {
+    const failure = this.take(operation);
+    if (failure) {
+      throw failure;
+    }
+  }
 }

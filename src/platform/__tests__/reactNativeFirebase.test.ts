@@ -1,131 +1,175 @@
-import { PlatformError } from '../errors';
-import { reactNativeFirebase } from '../reactNativeFirebase';
+import type { FirebaseServices } from '../firebase';
+import type { PlatformError as PlatformErrorClass } from '../errors';
+import {
+  FirebaseJson,
+  FirebaseNativeModules,
+  detachNativeModules,
+  loadOverNativeModules,
+  nativeRejection,
+} from '../../test-support/firebaseNativeModules';
+import { settle } from '../../test-support/platformChannel';
 
-// Hand-written stand-ins for the three React Native Firebase modules, shaped after their
-// modular API: the default app is native, the crash reporter sends a record only after parsing
-// the stack (later), and service errors repeat their code in brackets in the message.
-const mockNative: { calls: unknown[]; appExists: boolean } = {
-  calls: [],
-  appExists: true,
-};
+// The binding over React Native Firebase's own JavaScript, with only the libraries' Android
+// half modelled.
+const FIREBASE_JSON: FirebaseJson = jest.requireActual<{
+  'react-native': FirebaseJson;
+}>('../../../firebase.json')['react-native'];
 
-class MockFirebaseError extends Error {
-  code: string;
-  userInfo: Record<string, string>;
-  constructor(code: string, message: string) {
-    super(`[${code}] ${message}`);
-    this.code = code;
-    this.userInfo = { code: code.split('/')[1], message };
-  }
+let native: FirebaseNativeModules;
+let firebase: FirebaseServices;
+let PlatformError: typeof PlatformErrorClass;
+
+/** The binding and the libraries loaded afresh over a model of their native half. */
+function load(options?: { configFile?: boolean }): void {
+  native = new FirebaseNativeModules(FIREBASE_JSON, options);
+  loadOverNativeModules(native);
+  firebase = require('../reactNativeFirebase').reactNativeFirebase;
+  PlatformError = require('../errors').PlatformError;
 }
 
-jest.mock('@react-native-firebase/app', () => ({
-  getApp: () => {
-    if (!mockNative.appExists) {
-      throw new Error(
-        "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
-      );
-    }
-    return { name: '[DEFAULT]' };
-  },
-}));
+/** The native calls of the services, without the app module's event plumbing. */
+const serviceCalls = () => native.calls.filter(([module]) => module !== 'app');
 
-const mockRemoteConfig = {
-  set settings(value: unknown) {
-    mockNative.calls.push(['settings', value]);
-  },
-  setDefaults: jest.fn(async (defaults: unknown) => {
-    mockNative.calls.push(['setDefaults', defaults]);
-  }),
-};
+// The libraries' JS is transformed on the first load, which can take longer than a test's
+// default limit on a loaded machine.
+beforeAll(() => load(), 60_000);
+beforeEach(() => load());
+afterEach(() => detachNativeModules());
 
-jest.mock('@react-native-firebase/remote-config', () => ({
-  getRemoteConfig: () => mockRemoteConfig,
-  fetchAndActivate: jest.fn(async () => {
-    mockNative.calls.push(['fetchAndActivate']);
-    return true;
-  }),
-  getString: (_config: unknown, key: string) => `value of ${key}`,
-}));
-
-jest.mock('@react-native-firebase/crashlytics', () => ({
-  getCrashlytics: () => ({ crashlytics: true }),
-  setAttributes: jest.fn(async (_c: unknown, keys: unknown) => {
-    mockNative.calls.push(['setAttributes', keys]);
-  }),
-  recordError: jest.fn((_c: unknown, error: Error) => {
-    mockNative.calls.push(['recordError', error.message, error.stack]);
-  }),
-}));
-
-beforeEach(() => {
-  mockNative.calls = [];
-  mockNative.appExists = true;
+test.each([
+  ['with its Firebase config file', true, undefined],
+  [
+    'without its Firebase config file',
+    false,
+    "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+  ],
+])('initialising a build %s', async (_, configFile, failure) => {
+  load({ configFile });
+  const initialised = firebase.initializeApp();
+  if (failure === undefined) {
+    await expect(initialised).resolves.toBeUndefined();
+  } else {
+    await expect(initialised).rejects.toBeInstanceOf(PlatformError);
+    await expect(initialised).rejects.toMatchObject({ message: failure });
+  }
 });
 
-test('initialising fails while the native side has no default app', async () => {
-  mockNative.appExists = false;
-  await expect(reactNativeFirebase.initializeApp()).rejects.toThrow(
-    /No Firebase App '\[DEFAULT\]' has been created/,
-  );
-  mockNative.appExists = true;
-  await expect(reactNativeFirebase.initializeApp()).resolves.toBeUndefined();
-});
-
-test('settings go in milliseconds, defaults are waited for, values are read as text', async () => {
-  const client = reactNativeFirebase.remoteConfig();
+test('settings go in seconds, defaults are waited for, values are read as text', async () => {
+  native.remoteValues = { default_webview_link: 'https://remote.example/' };
+  const client = firebase.remoteConfig();
   await client.setConfigSettings({
     fetchTimeoutSeconds: 10,
     minimumFetchIntervalSeconds: 300,
   });
-  await client.setDefaults({ default_webview_link: 'https://a.example/' });
+  const defaults = client.setDefaults({
+    default_webview_link: 'https://built-in.example/',
+    other_key: 'default',
+  });
+  expect(client.getString('other_key')).toBe('');
+  await defaults;
+  expect(client.getString('other_key')).toBe('default');
   await expect(client.fetchAndActivate()).resolves.toBe(true);
   expect(client.getString('default_webview_link')).toBe(
-    'value of default_webview_link',
+    'https://remote.example/',
   );
-  expect(mockNative.calls).toEqual([
+  expect(client.getString('unknown_key')).toBe('');
+  await expect(client.fetchAndActivate()).resolves.toBe(false);
+  expect(serviceCalls()).toEqual([
     [
-      'settings',
-      { fetchTimeoutMillis: 10000, minimumFetchIntervalMillis: 300000 },
+      'config',
+      'setConfigSettings',
+      '[DEFAULT]',
+      { fetchTimeout: 10, minimumFetchInterval: 300 },
     ],
-    ['setDefaults', { default_webview_link: 'https://a.example/' }],
-    ['fetchAndActivate'],
+    [
+      'config',
+      'setDefaults',
+      '[DEFAULT]',
+      {
+        default_webview_link: 'https://built-in.example/',
+        other_key: 'default',
+      },
+    ],
+    ['config', 'fetchAndActivate', '[DEFAULT]'],
+    ['config', 'fetchAndActivate', '[DEFAULT]'],
   ]);
 });
 
-test('a service error keeps its code and loses the bracketed repeat in its message', async () => {
-  const { fetchAndActivate } = jest.requireMock(
-    '@react-native-firebase/remote-config',
-  );
-  fetchAndActivate.mockRejectedValueOnce(
-    new MockFirebaseError('remoteConfig/failure', 'Fetch failed.'),
-  );
-  const failure = reactNativeFirebase.remoteConfig().fetchAndActivate();
-  await expect(failure).rejects.toBeInstanceOf(PlatformError);
-  await expect(failure).rejects.toMatchObject({
-    code: 'remoteConfig/failure',
-    message: 'Fetch failed.',
-    details: { code: 'failure', message: 'Fetch failed.' },
-  });
-});
+test.each(['setDefaults', 'fetchAndActivate'] as const)(
+  'a failed %s keeps its code and loses the bracketed repeat in its message',
+  async operation => {
+    native.failures.failNext(
+      operation,
+      nativeRejection('failure', 'The operation failed.', 'Backend said no.'),
+    );
+    const client = firebase.remoteConfig();
+    const failure =
+      operation === 'setDefaults'
+        ? client.setDefaults({ default_webview_link: 'https://a.example/' })
+        : client.fetchAndActivate();
+    await expect(failure).rejects.toBeInstanceOf(PlatformError);
+    await expect(failure).rejects.toMatchObject({
+      code: 'remoteConfig/failure',
+      message: 'The operation failed.',
+      details: {
+        code: 'failure',
+        message: 'The operation failed.',
+        nativeErrorMessage: 'Backend said no.',
+      },
+    });
+  },
+);
 
 test('a record sends its reason and information as custom keys before the error itself', async () => {
-  await reactNativeFirebase.crashReporter().recordError({
+  await firebase.crashReporter().recordError({
     exception: 'Exception: WebView error: net::ERR_NAME_NOT_RESOLVED',
     reason: 'WebViewResourceError - errorCode: -2',
-    information: '',
+    information: 'item one\nitem two',
     fatal: false,
-    stack: '    at handler (index.bundle:1:2)',
+    stack: '    at handler (address at index.android.bundle:1:2)',
   });
-  expect(mockNative.calls).toEqual([
+  await settle();
+  expect(serviceCalls()).toEqual([
     [
+      'crashlytics',
       'setAttributes',
-      { reason: 'WebViewResourceError - errorCode: -2', information: '' },
+      {
+        reason: 'WebViewResourceError - errorCode: -2',
+        information: 'item one\nitem two',
+      },
     ],
     [
-      'recordError',
-      'Exception: WebView error: net::ERR_NAME_NOT_RESOLVED',
-      'Exception: WebView error: net::ERR_NAME_NOT_RESOLVED\n    at handler (index.bundle:1:2)',
+      'crashlytics',
+      'recordErrorPromise',
+      {
+        message: 'Exception: WebView error: net::ERR_NAME_NOT_RESOLVED',
+        isUnhandledRejection: false,
+        frames: [
+          expect.objectContaining({
+            fn: 'handler',
+            file: 'address at index.android.bundle:1:2',
+          }),
+        ],
+      },
     ],
   ]);
+});
+
+test('a record whose custom keys fail is a platform error', async () => {
+  native.failures.failNext(
+    'setAttributes',
+    nativeRejection('unknown', 'Crashlytics is not available.'),
+  );
+  const record = firebase.crashReporter().recordError({
+    exception: 'Exception: x',
+    reason: 'r',
+    information: '',
+    fatal: false,
+    stack: '    at handler (address at index.android.bundle:1:2)',
+  });
+  await expect(record).rejects.toBeInstanceOf(PlatformError);
+  await expect(record).rejects.toMatchObject({
+    code: 'crashlytics/unknown',
+    message: 'Crashlytics is not available.',
+  });
 });

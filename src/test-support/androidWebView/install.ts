@@ -35,10 +35,7 @@ export function dispatchViewManagerCommand(
   if (!view) {
     throw new Error(`No RNCWebView with tag ${tag}`);
   }
-  const failure = commandFailures.plan.take(command);
-  if (failure) {
-    throw failure;
-  }
+  commandFailures.plan.throwNext(command);
   view.command(command, args);
 }
 
