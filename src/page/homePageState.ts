@@ -21,7 +21,7 @@ import {
   launchTelegram,
   openLink,
 } from './launchers';
-import { routeNavigation, type LauncherName } from './routing';
+import { routeNavigation } from './routing';
 import { Uri } from './uri';
 import {
   httpErrorRecord,
@@ -110,22 +110,9 @@ export class _MyHomePageState extends State {
     plainLog('redirect ' + request.url);
     const route = routeNavigation(request.url, SITE_MARKER);
     if (route.decision === 'prevent') {
-      unobserved(this._launcher(route.launcher)(route.text));
+      unobserved(this[route.launcher](route.text));
     }
     return route.decision;
-  }
-
-  private _launcher(name: LauncherName): (text: string) => Promise<void> {
-    switch (name) {
-      case 'openLink':
-        return text => this._openLink(text);
-      case 'dialer':
-        return text => this._launchDialer(text);
-      case 'email':
-        return text => this._launchEmail(text);
-      case 'telegram':
-        return text => this._launchTelegram(text);
-    }
   }
 
   _launchDialer(text: string): Promise<void> {

@@ -1,6 +1,5 @@
 import { linkLauncherSlot } from '../platform/linkLauncher';
 import { debugLog, textOf } from '../platform/log';
-import type { LauncherName } from './routing';
 import { Uri, encodeFullUri } from './uri';
 
 /**
@@ -57,13 +56,3 @@ export async function openLink(text: string): Promise<void> {
     debugLog(`Error launching URL: ${textOf(error)}`);
   }
 }
-
-export const launcherFor: Record<
-  LauncherName,
-  (text: string) => Promise<void>
-> = {
-  openLink,
-  dialer: launchDialer,
-  email: launchEmail,
-  telegram: launchTelegram,
-};

@@ -1,5 +1,9 @@
-/** The launcher that takes over a prevented navigation. */
-export type LauncherName = 'openLink' | 'dialer' | 'email' | 'telegram';
+/** The launcher, a member of the home page's state, that takes over a prevented navigation. */
+export type LauncherName =
+  | '_openLink'
+  | '_launchDialer'
+  | '_launchEmail'
+  | '_launchTelegram';
 
 export type Route =
   | { decision: 'navigate' }
@@ -15,16 +19,24 @@ const NAVIGATE: Route = { decision: 'navigate' };
  */
 export function routeNavigation(url: string, siteMarker: string): Route {
   if (url.includes(siteMarker)) {
-    return { decision: 'prevent', launcher: 'openLink', text: url };
+    return { decision: 'prevent', launcher: '_openLink', text: url };
   }
   if (url.startsWith('tel:')) {
-    return { decision: 'prevent', launcher: 'dialer', text: url.slice(4) };
+    return {
+      decision: 'prevent',
+      launcher: '_launchDialer',
+      text: url.slice(4),
+    };
   }
   if (url.startsWith('mailto:')) {
-    return { decision: 'prevent', launcher: 'email', text: url.slice(7) };
+    return {
+      decision: 'prevent',
+      launcher: '_launchEmail',
+      text: url.slice(7),
+    };
   }
   if (url.startsWith('tg:')) {
-    return { decision: 'prevent', launcher: 'telegram', text: url };
+    return { decision: 'prevent', launcher: '_launchTelegram', text: url };
   }
   return NAVIGATE;
 }

@@ -2,8 +2,10 @@ import fc from 'fast-check';
 import { routeNavigation } from '../routing';
 import { Uri, UriFormatError, encodeFullUri } from '../uri';
 
-// `npm run fuzz` sets FUZZ_RUNS for a long run; the normal test run keeps it short.
-const RUNS = Number(process.env.FUZZ_RUNS) || 2000;
+// `npm run fuzz` sets FUZZ_RUNS for a long run, which reports its inputs per property; the
+// normal test run keeps it short and quiet.
+const LONG_RUN = Number(process.env.FUZZ_RUNS) > 0;
+const RUNS = LONG_RUN ? Number(process.env.FUZZ_RUNS) : 2000;
 jest.setTimeout(Math.max(30_000, RUNS * 5));
 
 /** Characters that matter to URIs, lone and paired surrogates, and anything else. */
@@ -72,10 +74,12 @@ function check(
     const result = fc.check(property as fc.IProperty<unknown[]>, {
       numRuns: RUNS,
     });
-    const verdict = result.failed
-      ? `counter-example ${fc.stringify(result.counterexample)}`
-      : 'no counter-example';
-    console.log(`${name}: ${result.numRuns} inputs, ${verdict}`);
+    if (LONG_RUN) {
+      const verdict = result.failed
+        ? `counter-example ${fc.stringify(result.counterexample)}`
+        : 'no counter-example';
+      console.log(`${name}: ${result.numRuns} inputs, ${verdict}`);
+    }
     if (result.failed) {
       throw new Error(fc.defaultReportMessage(result) ?? 'property failed');
     }

@@ -16,38 +16,38 @@ describe('routeNavigation', () => {
     // The site marker anywhere, first of all tests.
     [
       `https://${HOST}/some/page`,
-      prevent('openLink', `https://${HOST}/some/page`),
+      prevent('_openLink', `https://${HOST}/some/page`),
     ],
-    [builtInStartLinkOf(HOST), prevent('openLink', builtInStartLinkOf(HOST))],
-    [`https://www.${HOST}/`, prevent('openLink', `https://www.${HOST}/`)],
+    [builtInStartLinkOf(HOST), prevent('_openLink', builtInStartLinkOf(HOST))],
+    [`https://www.${HOST}/`, prevent('_openLink', `https://www.${HOST}/`)],
     [
       `https://other.example/?ref=${MARKER}`,
-      prevent('openLink', `https://other.example/?ref=${MARKER}`),
+      prevent('_openLink', `https://other.example/?ref=${MARKER}`),
     ],
     [
       `https://other.example/#${MARKER}`,
-      prevent('openLink', `https://other.example/#${MARKER}`),
+      prevent('_openLink', `https://other.example/#${MARKER}`),
     ],
-    [`mailto:help@${HOST}`, prevent('openLink', `mailto:help@${HOST}`)],
-    [`tel:+1?via=${MARKER}`, prevent('openLink', `tel:+1?via=${MARKER}`)],
+    [`mailto:help@${HOST}`, prevent('_openLink', `mailto:help@${HOST}`)],
+    [`tel:+1?via=${MARKER}`, prevent('_openLink', `tel:+1?via=${MARKER}`)],
     [
       `tg://resolve?domain=${MARKER}`,
-      prevent('openLink', `tg://resolve?domain=${MARKER}`),
+      prevent('_openLink', `tg://resolve?domain=${MARKER}`),
     ],
     // Phone, e-mail and Telegram links hand exactly the text their launcher takes.
-    ['tel:+49 30 123', prevent('dialer', '+49 30 123')],
-    ['tel://123', prevent('dialer', '//123')],
-    ['tel:', prevent('dialer', '')],
+    ['tel:+49 30 123', prevent('_launchDialer', '+49 30 123')],
+    ['tel://123', prevent('_launchDialer', '//123')],
+    ['tel:', prevent('_launchDialer', '')],
     [
       'mailto:me@mail.example?subject=Hi there',
-      prevent('email', 'me@mail.example?subject=Hi there'),
+      prevent('_launchEmail', 'me@mail.example?subject=Hi there'),
     ],
-    ['mailto:', prevent('email', '')],
+    ['mailto:', prevent('_launchEmail', '')],
     [
       'tg://resolve?domain=channel',
-      prevent('telegram', 'tg://resolve?domain=channel'),
+      prevent('_launchTelegram', 'tg://resolve?domain=channel'),
     ],
-    ['tg:', prevent('telegram', 'tg:')],
+    ['tg:', prevent('_launchTelegram', 'tg:')],
     // Case-sensitive scheme tests: capitals load in the web view.
     ['TEL:+49', navigate],
     ['Mailto:me@mail.example', navigate],
