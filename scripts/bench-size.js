@@ -33,8 +33,9 @@ for (const { label, ...target } of TARGETS) {
   const hbc = bundleAndroid(target);
   sizes[label] = fs.statSync(hbc).size;
   const bytes = String(sizes[label]).padStart(9);
-  const swapped = substitutedModulesIn(hbc);
-  const holds = swapped.length > 0 ? `  holds ${swapped.join(', ')}` : '';
+  const swapped = substitutedModulesIn(hbc).length;
+  const holds =
+    swapped > 0 ? `  holds ${swapped} modules the app's bundle leaves out` : '';
   console.log(
     `${label.padEnd(5)} ${bytes} bytes  ${path.relative('.', hbc)}${holds}`,
   );
