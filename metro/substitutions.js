@@ -101,10 +101,12 @@ const SUBSTITUTIONS = [
   {
     modules: ['regenerator-runtime'],
     replacement: path.join(__dirname, 'hermes-only.js'),
-    // setUpRegeneratorRuntime.js installs it only when generator functions are not native.
-    // Hermes runs them natively and @react-native/babel-preset leaves them as they are for it,
-    // so the runtime is never loaded. Wrong on another engine, or if a Babel set-up that
-    // lowers generators (and so calls `regeneratorRuntime`) is used for the bundle.
+    // setUpRegeneratorRuntime.js installs it (as a lazy global) only when generator functions
+    // are not native. Hermes runs them natively, and @react-native/babel-preset lowers them
+    // only for a dev build with a Hermes V1 transform profile, which neither the Gradle plugin
+    // nor React Native's dev server requests ask for; even then its output uses
+    // @babel/runtime's own helper, not the global. Wrong on another engine, or with a Babel
+    // set-up that lowers generators to calls of the global `regeneratorRuntime`.
   },
 ];
 
