@@ -179,8 +179,6 @@ describe('which files are swapped', () => {
 });
 
 describe("the app's run with the swapped-out modules", () => {
-  const WEB_ERROR_STACK = STACKS[0][1];
-
   /**
    * What the app does with Firebase in a run: the entry routine's initialisation and UI error
    * hook, the root's fetch of the start link, then a UI error and a web error recorded. The
@@ -195,19 +193,20 @@ describe("the app's run with the swapped-out modules", () => {
     const { _MyAppState } = require('../../src/app/appState');
     await new _MyAppState().fetchRemoteConfig();
     hook({
-      exception: new Error('A RenderFlex overflowed'),
+      exception: new TypeError("Cannot read property 'title' of undefined"),
       stack: STACKS[1][1],
       silent: false,
-      summary: 'A RenderFlex overflowed',
-      informationCollector: () => ['The relevant widget was: Row'],
+      summary: "TypeError: Cannot read property 'title' of undefined",
+      informationCollector: () => ['in MyHomePage'],
     });
     const { recordCrash } = require('../../src/app/crashReporting');
-    const { makeCrashRecord } = require('../../src/app/crashRecord');
+    const { webResourceErrorRecord } = require('../../src/page/webErrors');
     await recordCrash(
-      makeCrashRecord({
-        exception: 'Exception: WebView error: net::ERR_NAME_NOT_RESOLVED',
-        reason: 'WebViewResourceError - errorCode: -2',
-        stack: WEB_ERROR_STACK,
+      webResourceErrorRecord({
+        errorCode: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        errorType: 'hostLookup',
+        url: 'https://unresolved.example/',
       }),
     );
     return require('../../src/app/defaultLink').defaultLink;
@@ -228,7 +227,7 @@ describe("the app's run with the swapped-out modules", () => {
     expect(runs.stock.outcome).toEqual({ value: link });
     expect(runs.stock.lines).toEqual([
       `fetched: ${link}`,
-      'UI error: Error: A RenderFlex overflowed\n' + STACKS[1][1],
+      `UI error: TypeError: Cannot read property 'title' of undefined\n${STACKS[1][1]}`,
     ]);
     const services = runs.stock.calls.filter(([module]) => module !== 'app');
     expect(services.map(([module, method]) => `${module}.${method}`)).toEqual([
