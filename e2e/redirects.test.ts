@@ -84,14 +84,14 @@ describe('on the start page', () => {
     );
 
     await s.page.click('#blank-to-own');
-    await waitFor('the launch', () => s.launcher.launches.length > 0);
+    await waitFor('the launch', () => s.launcher.launched.length > 0);
 
     const own = s.site.url(OPERATOR_HOST, '/about');
     expect(redirects(s)).toEqual([
       `redirect ${s.site.url(PARTNER_HOST, '/to-own')}`,
       `redirect ${own}`,
     ]);
-    expect(s.launcher.launches).toEqual([own]);
+    expect(s.launcher.launched).toEqual([own]);
     await sleep(300);
     expect(await s.page.url()).toBe(s.startLink);
     expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
