@@ -58,8 +58,8 @@ test("the tab's renderer crashes: one record, then the start page on a new tab, 
 
   // Its links meet the routing rule, and its history begins at the start page.
   await page.click('#tel');
-  await waitFor('the dialer', () => s.launcher.launches.length > 0);
-  expect(s.launcher.launches).toEqual(['tel:+49%2030%20123']);
+  await waitFor('the dialer', () => s.launcher.launched.length > 0);
+  expect(s.launcher.launched).toEqual(['tel:+49%2030%20123']);
   expect(s.ui.pressBack()).toBe(true);
   await waitFor('the app to be left', () => s.ui.exits === 1);
   expect((await next.history()).urls).toEqual([s.startLink]);
