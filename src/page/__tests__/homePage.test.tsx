@@ -37,7 +37,7 @@ let log: RecordingLog;
 let unhandled: UnhandledErrors;
 let actWarnings: ActWarnings;
 
-beforeEach(async () => {
+async function setUp(): Promise<void> {
   actWarnings = new ActWarnings().install();
   jest.useFakeTimers();
   resetDefaultLink();
@@ -56,9 +56,9 @@ beforeEach(async () => {
   await firebase.initializeApp();
   log = new RecordingLog().install();
   unhandled = new UnhandledErrors().install();
-});
+}
 
-afterEach(() => {
+function tearDown(): void {
   log.uninstall();
   unhandled.uninstall();
   webViewSlot.set(undefined);
@@ -67,6 +67,12 @@ afterEach(() => {
   linkLauncherSlot.set(undefined);
   jest.useRealTimers();
   jest.restoreAllMocks();
+}
+
+beforeEach(setUp);
+
+afterEach(() => {
+  tearDown();
   // Every update the page makes happens inside act(), also those landing on later tasks.
   expect(actWarnings.messages).toEqual([]);
 });
@@ -94,6 +100,25 @@ async function advance(ms: number): Promise<void> {
 async function startHomePage(): Promise<void> {
   render(<MyHomePage />);
   await advance(0);
+}
+
+// The first page drawn loads react-native-webview and the React Native components behind it,
+// transforming them on a fresh checkout: seconds on a loaded machine, more than a test's own
+// limit. One page drawn here pays for that, under a limit of its own.
+beforeAll(async () => {
+  await setUp();
+  await startHomePage();
+  screen.unmount();
+  tearDown();
+}, 60_000);
+
+/** The page's state with only its web view drawn, and set up. */
+async function drawnState(): Promise<_MyHomePageState> {
+  const state = new _MyHomePageState();
+  state.initState();
+  render(<platform.WebView controller={state._controller} />);
+  await advance(0);
+  return state;
 }
 
 async function pressBack(): Promise<boolean> {
@@ -297,10 +322,7 @@ describe('page events', () => {
       ReactNativeWebViewController.prototype,
       'canGoBack',
     );
-    const state = new _MyHomePageState();
-    state.initState();
-    render(<platform.WebView controller={state._controller} />);
-    await advance(0);
+    const state = await drawnState();
     let redraws = 0;
     state.subscribe(() => (redraws += 1));
     await web().finishLoad();
@@ -317,10 +339,7 @@ describe('page events', () => {
   // With react-native-webview the answer comes from the latest navigation state and cannot
   // fail; the home page's handling of a failed query is still its own.
   test('a failed refresh keeps the flag and draws nothing', async () => {
-    const state = new _MyHomePageState();
-    state.initState();
-    render(<platform.WebView controller={state._controller} />);
-    await advance(0);
+    const state = await drawnState();
     await web().finishLoad();
     await web().navigateFromPage(OTHER_PAGE);
     await web().finishLoad();
@@ -492,35 +511,29 @@ describe('navigation requests', () => {
 
 describe('web errors', () => {
   test.each([
-    [-2, 'net::ERR_NAME_NOT_RESOLVED'],
-    [-8, 'net::ERR_TIMED_OUT'],
-    [-11, 'net::ERR_SSL_PROTOCOL_ERROR'],
-  ])('a failed load with code %i makes one record', async (code, text) => {
-    await startHomePage();
-    await web().failLoad(code, text);
-    await flush();
-    expect(firebase.records).toEqual([
-      {
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', true, 2],
+    [-8, 'net::ERR_TIMED_OUT', true, 1],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', true, 1],
+    // No web resource errors: an SSL error's own code, a code past the platform's range.
+    [3, 'SSL error: The certificate has expired', false, 1],
+    [-17, 'net::ERR_SOMETHING_NEW', false, 1],
+  ])(
+    'a failed load with code %i (%s) is recorded: %s; loads in a minute: %i',
+    async (code, text, recorded, loads) => {
+      await startHomePage();
+      await web().failLoad(code, text);
+      await advance(60_000);
+      const record = {
         exception: `Exception: WebView error: ${text}`,
         reason: `WebViewResourceError - errorCode: ${code}`,
         information: '',
         fatal: false,
-        stack: expect.any(String),
-      },
-    ]);
-    expect(firebase.records[0].stack).not.toBe('');
-  });
-
-  test.each([
-    [3, 'SSL error: The certificate has expired'],
-    [-17, 'net::ERR_SOMETHING_NEW'],
-  ])('code %i is no web resource error: no record', async (code, text) => {
-    await startHomePage();
-    await web().failLoad(code, text);
-    await advance(60_000);
-    expect(firebase.records).toEqual([]);
-    expect(web().loads).toHaveLength(1);
-  });
+        stack: expect.stringMatching(/\S/),
+      };
+      expect(firebase.records).toEqual(recorded ? [record] : []);
+      expect(web().loads).toHaveLength(loads);
+    },
+  );
 
   test.each([404, 500])(
     'an HTTP %i response makes one record and no reload',
@@ -541,13 +554,6 @@ describe('web errors', () => {
       expect(web().loads).toHaveLength(1);
     },
   );
-
-  test.each([-8, -11])('code %i is not followed by a reload', async code => {
-    await startHomePage();
-    await web().failLoad(code);
-    await advance(60_000);
-    expect(web().loads).toHaveLength(1);
-  });
 
   test('a host-lookup failure is recorded first, then the start link is loaded again', async () => {
     await startHomePage();
@@ -619,17 +625,11 @@ describe('web errors', () => {
     expect(web().loads.at(-1)?.url).toBe(BUILT_IN_START_LINK);
   });
 
-  test('the reload goes ahead when the crash reporter cannot be had', async () => {
-    firebaseSlot.set(undefined);
-    await startHomePage();
-    await web().failLoad(-2);
-    await advance(1_000);
-    expect(web().loads).toHaveLength(2);
-    expect(unhandled.errors).toHaveLength(1);
-  });
-
-  test('the reload goes ahead when recording fails', async () => {
-    firebase.failures.failNext('recordError');
+  test.each([
+    ['the crash reporter cannot be had', () => firebaseSlot.set(undefined)],
+    ['recording fails', () => firebase.failures.failNext('recordError')],
+  ])('the reload goes ahead when %s', async (_case, arrange) => {
+    arrange();
     await startHomePage();
     await web().failLoad(-2);
     await advance(1_000);
