@@ -63,6 +63,16 @@ let platform: WebViewPlatform;
 let controller: WebViewController;
 let actWarnings: ActWarnings;
 
+// The first drawing loads the React Native components behind the library's web view,
+// transforming them on a fresh checkout: seconds on a loaded machine, more than a test's own
+// limit. One web view drawn here pays for that, under a limit of its own.
+beforeAll(() => {
+  nativeWebViews.reset();
+  const warm = createReactNativeWebViewPlatform(LibraryComponent);
+  render(<warm.WebView controller={warm.createController()} />);
+  screen.unmount();
+}, 60_000);
+
 beforeEach(() => {
   actWarnings = new ActWarnings().install();
   nativeWebViews.reset();
