@@ -3,11 +3,15 @@
 // a page in it, in the theme's seed colour, on a transparent square. `npm run icons` then makes
 // the Android icons from whatever image operator.json names; an operator's own image replaces
 // this one and needs no script.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { SEED, themeColors } from './theme-colors.mjs';
+
+const require = createRequire(import.meta.url);
+const { isDrawnIcon, markAsDrawn } = require('./drawn-icon.js');
 
 const SIZE = 1024;
 
@@ -31,13 +35,23 @@ export function launcherIconSvg(seed = SEED) {
 `;
 }
 
+// node scripts/draw-launcher-icon.mjs [checkout], the checkout being this one unless named.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const out = fileURLToPath(
-    new URL('../assets/launcher-icon.png', import.meta.url),
+  const root = resolve(
+    process.argv[2] ?? fileURLToPath(new URL('..', import.meta.url)),
   );
+  const shown = 'assets/launcher-icon.png';
+  const out = join(root, shown);
+  if (existsSync(out) && !isDrawnIcon(readFileSync(out))) {
+    console.error(
+      `${shown} is an image of your own, not the one npm run icons:draw makes, so it is left as it is. To draw the project's icon, move it away first.`,
+    );
+    process.exit(1);
+  }
   mkdirSync(dirname(out), { recursive: true });
-  await sharp(Buffer.from(launcherIconSvg()))
+  const png = await sharp(Buffer.from(launcherIconSvg()))
     .png({ compressionLevel: 9 })
-    .toFile(out);
-  console.log(`assets/launcher-icon.png: ${SIZE} × ${SIZE} px from ${SEED}`);
+    .toBuffer();
+  writeFileSync(out, markAsDrawn(png));
+  console.log(`${shown}: ${SIZE} × ${SIZE} px from ${SEED}`);
 }
