@@ -37,9 +37,9 @@ function versionCodeOf(version) {
   const [major, minor, patch] = match.slice(1).map(Number);
   if (minor > 99 || patch > 99) {
     return {
-      problem: `${VERSION_RULE}; got "${version}": run npm version ${
-        patch > 99 ? 'minor' : 'major'
-      } instead`,
+      problem: `${VERSION_RULE}; got "${version}", whose ${
+        minor > 99 ? 'minor' : 'patch'
+      } is above 99`,
     };
   }
   const code = major * 10000 + minor * 100 + patch;
@@ -52,6 +52,40 @@ function versionCodeOf(version) {
     };
   }
   return { code };
+}
+
+/**
+ * The `npm version` command that moves `version` to the next one that has a versionCode, never
+ * to a lower version: a pre-release goes to its release, a minor or patch above 99 to the next
+ * minor or major. Undefined when no version above it has a versionCode.
+ */
+function nextVersionCommand(version) {
+  const match =
+    typeof version === 'string'
+      ? /^v?(\d+)(?:\.(\d+))?(?:\.(\d+))?([-+].*)?$/.exec(version.trim())
+      : null;
+  if (!match) {
+    return 'npm version 1.0.0';
+  }
+  const [major, minor, patch] = match.slice(1, 4).map(n => Number(n ?? 0));
+  const release = `${major}.${minor}.${patch}`;
+  const candidates = [
+    // A pre-release sorts before its release, and "v1.0" or "01.0.0" name the same version;
+    // build metadata does not order, so 1.2.3+7 is no lower than 1.2.3.
+    ...(match[4]?.startsWith('+') ? [] : [[release, `npm version ${release}`]]),
+    [`${major}.${minor}.${patch + 1}`, 'npm version patch'],
+    [`${major}.${minor + 1}.0`, 'npm version minor'],
+    [`${major + 1}.0.0`, 'npm version major'],
+  ];
+  const hasCode = candidate => {
+    const [x, y, z] = candidate.split('.').map(Number);
+    const code = x * 10000 + y * 100 + z;
+    return y <= 99 && z <= 99 && code >= 1 && code <= MAX_VERSION_CODE;
+  };
+  const found = candidates.find(
+    ([candidate]) => candidate !== version && hasCode(candidate),
+  );
+  return found?.[1];
 }
 
 /**
@@ -83,7 +117,10 @@ function buildValues({ root = ROOT, readFile = fs.readFileSync } = {}) {
   );
   const versionCode = versionCodeOf(version);
   if (versionCode.problem) {
-    problems.push(versionCode.problem);
+    const next = nextVersionCommand(version);
+    problems.push(
+      next ? `${versionCode.problem}: run ${next}` : versionCode.problem,
+    );
   }
   if (problems.length > 0) {
     return { problems };
@@ -98,7 +135,12 @@ function buildValues({ root = ROOT, readFile = fs.readFileSync } = {}) {
   };
 }
 
-module.exports = { versionCodeOf, androidStringOf, buildValues };
+module.exports = {
+  versionCodeOf,
+  nextVersionCommand,
+  androidStringOf,
+  buildValues,
+};
 
 // node scripts/build-values.js [checkout], the checkout being this one unless named.
 if (require.main === module) {
