@@ -27,7 +27,9 @@ function machineContext() {
         return false;
       }
     },
-    run: (command, args) => spawnSync(command, args, { encoding: 'utf8' }),
+    run: (command, args, options = {}) =>
+      spawnSync(command, args, { encoding: 'utf8', ...options }),
+    args: process.argv.slice(2),
   };
 }
 

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // `npm run doctor`: what this machine and checkout need to build and release the app, one line
 // each with a fix, checked offline. Exits non-zero when a release build would fail or come out
-// unusable; what only a debug run or Firebase needs is a warning.
+// unusable; what only a debug run or Firebase needs is a warning. `--release` (npm run release)
+// also fails a checkout that is not the operator's own yet; `npm run android` runs the checks
+// a debug build needs and stops before Gradle on any of them.
 'use strict';
 const {
   SET_UP_GUIDE,
@@ -21,7 +23,8 @@ const {
   OperatorConfigError,
   readOperatorConfig,
 } = require('./operator-config');
-const { versionCodeOf } = require('./build-values');
+const { nextVersionCommand, versionCodeOf } = require('./build-values');
+const { isDrawnIcon } = require('./drawn-icon');
 
 const capitalised = text => text[0].toUpperCase() + text.slice(1);
 
@@ -34,11 +37,13 @@ const warn = (text, fix = undefined) => ({ level: 'warn', text, fix });
 /** @returns {Line} */
 const fail = (text, fix = undefined) => ({ level: 'fail', text, fix });
 
+/** The operator.json and version lines, and the settings when they are usable. */
 function operatorChecks(ctx) {
   const api = pathApi(ctx);
   const lines = [];
+  let config;
   try {
-    const config = readOperatorConfig({
+    config = readOperatorConfig({
       root: ctx.root,
       readFile: ctx.readFile,
     });
@@ -70,17 +75,149 @@ function operatorChecks(ctx) {
     ctx.readFile(api.join(ctx.root, 'package.json'), 'utf8'),
   );
   const versionCode = versionCodeOf(version);
+  const next = nextVersionCommand(version);
   lines.push(
     versionCode.problem
       ? fail(
           versionCode.problem,
-          'set it with npm version, e.g. npm version 1.0.0',
+          next
+            ? `run ${next}`
+            : 'no higher version has a versionCode that Google Play takes',
         )
       : ok(
           `version ${version}: versionName ${version}, versionCode ${versionCode.code} (npm version patch before each upload)`,
         ),
   );
+  return { lines, config };
+}
+
+// Host names that RFC 2606 and RFC 6761 keep for examples and tests: no operator's site.
+const EXAMPLE_HOST =
+  /(^|\.)(example\.(com|net|org)|example|test|invalid|localhost)$/;
+
+// About as many characters as a phone's launcher shows under an icon before it cuts the name.
+const LAUNCHER_LABEL_LENGTH = 12;
+
+/** The project's own names, which a checkout shows until the operator sets theirs. */
+function projectNames(ctx) {
+  const api = pathApi(ctx);
+  const names = [];
+  for (const [file, fields] of [
+    ['package.json', ['name']],
+    ['app.json', ['name', 'displayName']],
+  ]) {
+    try {
+      const json = JSON.parse(ctx.readFile(api.join(ctx.root, file), 'utf8'));
+      names.push(...fields.map(field => json[field]));
+    } catch {
+      // A checkout without app.json has no other name of its own.
+    }
+  }
+  return names.filter(name => typeof name === 'string');
+}
+
+/**
+ * What a checkout still has of the template's and the project's own: warnings for a debug
+ * build, and for a release (`strict`) failures, since Google Play refuses the placeholder id
+ * and the rest would ship the project's site, name or icon as the operator's app.
+ */
+function readinessChecks(ctx, config, strict) {
+  const notReady = strict ? fail : warn;
+  const lines = [];
+  if (config.applicationId.startsWith('com.example.')) {
+    lines.push(
+      notReady(
+        `applicationId ${config.applicationId} is the template's placeholder, which Google Play refuses`,
+        'set applicationId in operator.json to an id of your own, such as com.yourcompany.news (it cannot change after the first upload)',
+      ),
+    );
+  }
+  if (EXAMPLE_HOST.test(config.siteHost)) {
+    lines.push(
+      notReady(
+        `siteHost ${config.siteHost} is a name kept for examples, not a site`,
+        "set siteHost in operator.json to your site's host name",
+      ),
+    );
+  }
+  const name = config.displayName.toLowerCase();
+  if (projectNames(ctx).some(own => own.toLowerCase() === name)) {
+    lines.push(
+      notReady(
+        `displayName "${config.displayName}" is the project's own name`,
+        "set displayName in operator.json to your app's name",
+      ),
+    );
+  }
+  const length = [...config.displayName].length;
+  if (length > LAUNCHER_LABEL_LENGTH) {
+    lines.push(
+      warn(
+        `displayName "${config.displayName}" has ${length} characters; most launchers show about ${LAUNCHER_LABEL_LENGTH} under the icon and cut the rest`,
+        'a shorter displayName, if the cut one reads badly',
+      ),
+    );
+  }
+  const icon = pathApi(ctx).join(ctx.root, config.launcherIcon);
+  if (isDrawnIcon(ctx.readFile(icon))) {
+    lines.push(
+      notReady(
+        `launcherIcon ${config.launcherIcon} is the project's own icon`,
+        'put your own square PNG there (or name it in launcherIcon), then run npm run icons',
+      ),
+    );
+  }
+  if (lines.length === 0) {
+    lines.push(ok('the application id, site, name and icon are your own'));
+  }
   return lines;
+}
+
+/** Whether the committed launcher icons are what `launcherIcon` gives (npm test checks it too). */
+async function iconsCheck(ctx, config, strict) {
+  const {
+    IconSourceError,
+    differencesFrom,
+    readIconSource,
+    renderLauncherIcons,
+  } = await import('./launcher-icons.mjs');
+  const res = pathApi(ctx).join(
+    ctx.root,
+    'android',
+    'app',
+    'src',
+    'main',
+    'res',
+  );
+  let differences;
+  try {
+    differences = await differencesFrom(
+      res,
+      await renderLauncherIcons(
+        await readIconSource(ctx.root, config.launcherIcon),
+        config.launcherIconBackground,
+      ),
+    );
+  } catch (error) {
+    if (!(error instanceof IconSourceError)) {
+      throw error;
+    }
+    return fail(`operator.json: ${error.message}`);
+  }
+  if (differences.length === 0) {
+    return ok(
+      `launcher icons: as ${config.launcherIcon} on ${config.launcherIconBackground} gives them`,
+    );
+  }
+  const [first, ...rest] = differences;
+  return (strict ? fail : warn)(
+    `launcher icons in android/app/src/main/res/ are not what ${
+      config.launcherIcon
+    } gives: ${first.replace(/\.$/, '')}${
+      rest.length > 0 ? ` (and ${rest.length} more)` : ''
+    }`,
+    'run npm run icons and commit the files it writes',
+  );
 }
 
 /** The application id operator.json asks for, even when another of its fields is wrong. */
@@ -146,19 +283,28 @@ function gradleUserHome(ctx) {
   return ctx.env.GRADLE_USER_HOME ?? pathApi(ctx).join(ctx.home, '.gradle');
 }
 
+const KEYSTORE_PROPERTY = 'webshell.keystoreProperties';
+
 /**
- * Where android/app/build.gradle finds the keystore properties: the Gradle property
- * webshell.keystoreProperties (environment, user gradle.properties, project gradle.properties,
- * in Gradle's order), then WEBSHELL_KEYSTORE_PROPERTIES. A -P on the command line wins over
- * all of these and cannot be seen from here.
+ * Where android/app/build.gradle finds the keystore properties: a -P on Gradle's command line
+ * (which npm run doctor and npm run release take as well), then the Gradle property from the
+ * environment, the user's gradle.properties and the project's, in Gradle's order, then
+ * WEBSHELL_KEYSTORE_PROPERTIES.
  */
 function keystorePropertiesSetting(ctx) {
   const api = pathApi(ctx);
-  const property = 'webshell.keystoreProperties';
-  if (ctx.env[`ORG_GRADLE_PROJECT_${property}`]) {
+  const flag = `-P${KEYSTORE_PROPERTY}=`;
+  const argument = (ctx.args ?? []).filter(arg => arg.startsWith(flag)).pop();
+  if (argument) {
     return {
-      value: ctx.env[`ORG_GRADLE_PROJECT_${property}`],
-      source: `ORG_GRADLE_PROJECT_${property}`,
+      value: argument.slice(flag.length),
+      source: `-P${KEYSTORE_PROPERTY}`,
+    };
+  }
+  if (ctx.env[`ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`]) {
+    return {
+      value: ctx.env[`ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`],
+      source: `ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`,
     };
   }
   for (const file of [
@@ -166,9 +312,11 @@ function keystorePropertiesSetting(ctx) {
     api.join(ctx.root, 'android', 'gradle.properties'),
   ]) {
     if (ctx.exists(file)) {
-      const value = parseProperties(ctx.readFile(file, 'utf8'))[property];
+      const value = parseProperties(ctx.readFile(file, 'utf8'))[
+        KEYSTORE_PROPERTY
+      ];
       if (value) {
-        return { value, source: `${property} in ${file}` };
+        return { value, source: `${KEYSTORE_PROPERTY} in ${file}` };
       }
     }
   }
@@ -181,6 +329,76 @@ function keystorePropertiesSetting(ctx) {
   return undefined;
 }
 
+/**
+ * What keytool says when it opens the keystore with the store password and takes the key out
+ * with the key password, as Gradle's signing does. -certreq needs the private key and changes
+ * nothing; the passwords go through the environment, not the command line that ps shows.
+ */
+function tryUploadKey(ctx, keytool, store, properties) {
+  const env = {
+    ...ctx.env,
+    WEBSHELL_STORE_PASSWORD: properties.storePassword,
+    WEBSHELL_KEY_PASSWORD: properties.keyPassword,
+  };
+  const keytoolSays = args => {
+    const result = ctx.run(
+      keytool,
+      [
+        '-keystore',
+        store,
+        '-storepass:env',
+        'WEBSHELL_STORE_PASSWORD',
+        ...args,
+      ],
+      { env },
+    );
+    return { ...result, said: `${result.stdout ?? ''}${result.stderr ?? ''}` };
+  };
+  const tried = keytoolSays([
+    '-certreq',
+    '-alias',
+    properties.keyAlias,
+    '-keypass:env',
+    'WEBSHELL_KEY_PASSWORD',
+  ]);
+  // keytool's messages (JDK 17): these are the ones a wrong setting gives.
+  if (tried.error) {
+    return `keytool (${keytool}) could not be run (${tried.error.message})`;
+  }
+  if (/password was incorrect/.test(tried.said)) {
+    return 'its storePassword does not open the keystore';
+  }
+  if (/Alias <.*> does not exist/.test(tried.said)) {
+    const keys = [
+      ...keytoolSays(['-list']).said.matchAll(
+        /^(.+?), .*, PrivateKeyEntry,\s*$/gm,
+      ),
+    ].map(match => `"${match[1]}"`);
+    return `the keystore has no key "${properties.keyAlias}"${
+      keys.length > 0 ? `; its keys: ${keys.join(', ')}` : ''
+    }`;
+  }
+  if (/Cannot recover key/.test(tried.said)) {
+    return `its keyPassword does not unlock the key "${properties.keyAlias}"`;
+  }
+  if (tried.status !== 0) {
+    const error = /keytool error: (?:[\w.]+: )?(.*)/.exec(tried.said)?.[1];
+    return `keytool cannot use the keystore (${
+      error ?? `exit status ${tried.status}`
+    })`;
+  }
+  // keytool ignores -keypass for PKCS12 and takes the key with the store password, while
+  // Gradle asks the keystore for the key with keyPassword, which then fails.
+  if (
+    /Different store and key passwords not supported for PKCS12/.test(
+      tried.said,
+    )
+  ) {
+    return 'its keyPassword differs from its storePassword, and the key of a PKCS12 keystore has the store password (keytool makes it so)';
+  }
+  return undefined;
+}
+
 function signingCheck(ctx) {
   const api = pathApi(ctx);
   const setting = keystorePropertiesSetting(ctx);
@@ -189,16 +407,16 @@ function signingCheck(ctx) {
   if (!setting) {
     return fail(
       'release signing: not configured, so release builds come out unsigned and Google Play refuses them',
-      `${howTo}, then export WEBSHELL_KEYSTORE_PROPERTIES=/path/to/keystore.properties (or pass -Pwebshell.keystoreProperties=... to gradlew)`,
+      `${howTo}, then export WEBSHELL_KEYSTORE_PROPERTIES=/path/to/keystore.properties (or pass -P${KEYSTORE_PROPERTY}=... to npm run release)`,
     );
   }
   // Gradle's file() in android/app/build.gradle resolves a relative path against android/app.
   const file = api.resolve(api.join(ctx.root, 'android', 'app'), setting.value);
+  const named = api.isAbsolute(setting.value)
+    ? `${setting.source} names ${file}`
+    : `${setting.source} names ${setting.value}, which Gradle resolves from android/app to ${file}`;
   if (!ctx.exists(file)) {
-    return fail(
-      `release signing: ${setting.source} names ${file}, which does not exist`,
-      howTo,
-    );
+    return fail(`release signing: ${named}, which does not exist`, howTo);
   }
   const properties = parseProperties(ctx.readFile(file, 'utf8'));
   const missing = [
@@ -217,11 +435,28 @@ function signingCheck(ctx) {
   if (!ctx.exists(store)) {
     return fail(
       `release signing: the storeFile of ${file} is ${store}, which does not exist`,
-      'set storeFile to the keystore, relative to the properties file or absolute',
+      "set storeFile to the keystore, relative to the properties file's folder or absolute",
+    );
+  }
+  const java = javaOf(ctx);
+  const keytool =
+    java.file &&
+    api.join(api.dirname(java.file), executableName(ctx, 'keytool'));
+  if (!keytool || !ctx.isExecutable(keytool)) {
+    return warn(
+      `release signing: key "${properties.keyAlias}" in ${store} (${named}), not tried: no keytool beside the JDK's java`,
+      'install JDK 17 (see the JDK line), which brings keytool',
+    );
+  }
+  const problem = tryUploadKey(ctx, keytool, store, properties);
+  if (problem) {
+    return fail(
+      `release signing: ${file} names the keystore ${store}, but ${problem}`,
+      `correct ${file}`,
     );
   }
   return ok(
-    `release signing: key "${properties.keyAlias}" in ${store} (from ${setting.source})`,
+    `release signing: key "${properties.keyAlias}" in ${store} opens with the passwords of ${file} (${named})`,
   );
 }
 
@@ -234,30 +469,33 @@ function javaMajorOf(versionOutput) {
   return match[1] === '1' && match[2] ? Number(match[2]) : Number(match[1]);
 }
 
+/** The java that the Gradle wrapper runs: JAVA_HOME's when it is set, else the one on PATH. */
+function javaOf(ctx) {
+  if (ctx.env.JAVA_HOME) {
+    const file = pathApi(ctx).join(
+      ctx.env.JAVA_HOME,
+      'bin',
+      executableName(ctx, 'java'),
+    );
+    return {
+      file: ctx.isExecutable(file) ? file : undefined,
+      via: 'JAVA_HOME',
+    };
+  }
+  return { file: onPath(ctx, 'java'), via: 'PATH' };
+}
+
 function jdkCheck(ctx) {
   const api = pathApi(ctx);
   const get = `install JDK 17 (${SET_UP_GUIDE} names a build for each system) and set JAVA_HOME to it`;
-  let java;
-  let via;
-  // The Gradle wrapper takes JAVA_HOME when it is set and only otherwise java on PATH.
-  if (ctx.env.JAVA_HOME) {
-    java = api.join(ctx.env.JAVA_HOME, 'bin', executableName(ctx, 'java'));
-    via = 'JAVA_HOME';
-    if (!ctx.isExecutable(java)) {
-      return fail(
-        `JDK: JAVA_HOME is ${ctx.env.JAVA_HOME}, which has no bin/java`,
-        get,
-      );
-    }
-  } else {
-    java = onPath(ctx, 'java');
-    via = 'PATH';
-    if (!java) {
-      return fail(
-        'JDK: not found (JAVA_HOME is not set and there is no java on PATH)',
-        get,
-      );
-    }
+  const { file: java, via } = javaOf(ctx);
+  if (!java) {
+    return fail(
+      via === 'JAVA_HOME'
+        ? `JDK: JAVA_HOME is ${ctx.env.JAVA_HOME}, which has no bin/java`
+        : 'JDK: not found (JAVA_HOME is not set and there is no java on PATH)',
+      get,
+    );
   }
   const result = ctx.run(java, ['-version']);
   const major = javaMajorOf(`${result.stderr ?? ''}${result.stdout ?? ''}`);
@@ -319,63 +557,93 @@ function sdkChecks(ctx) {
   );
 }
 
-function adbCheck(ctx) {
+function adbCheck(ctx, mode) {
   const problem = adbProblem(ctx);
   if (problem) {
-    return warn(
-      `${capitalised(
-        problem,
-      )}; adb is needed by npm run android, not by a release build`,
-    );
+    return mode === 'android'
+      ? fail(capitalised(problem))
+      : warn(
+          `${capitalised(
+            problem,
+          )}; adb is needed by npm run android, not by a release build`,
+        );
   }
   const adb = findAdb(ctx);
   return ok(`adb: ${adb.file} (from ${adb.via}), for npm run android`);
 }
 
 /**
- * Every check, in the order an operator sets things up.
- * @returns {Line[]}
+ * Every check, in the order an operator sets things up, for `mode`: 'doctor' (what a release
+ * build needs), 'release' (that, and a checkout that is the operator's own) or 'android' (what
+ * npm run android needs: no signing, and adb).
+ * @returns {Promise<Line[]>}
  */
-function doctorChecks(ctx) {
+async function doctorChecks(ctx, mode = 'doctor') {
+  const { lines, config } = operatorChecks(ctx);
+  if (config) {
+    if (mode !== 'android') {
+      lines.push(...readinessChecks(ctx, config, mode === 'release'));
+    }
+    lines.push(await iconsCheck(ctx, config, mode !== 'android'));
+  }
   return [
-    ...operatorChecks(ctx),
+    ...lines,
     firebaseCheck(ctx),
-    signingCheck(ctx),
+    ...(mode === 'android' ? [] : [signingCheck(ctx)]),
     jdkCheck(ctx),
     ...sdkChecks(ctx),
-    adbCheck(ctx),
+    adbCheck(ctx, mode),
   ];
 }
 
 const TAGS = { ok: 'ok  ', warn: 'warn', fail: 'FAIL' };
 
-function formatLine({ level, text, fix }) {
-  return `${TAGS[level]}  ${text}${fix ? `. Fix: ${fix}` : ''}`;
+/** A line's finding and its fix as one sentence. */
+function sentenceOf({ text, fix }) {
+  return `${text}${fix ? `. Fix: ${fix}` : ''}`;
+}
+
+function formatLine(line) {
+  return `${TAGS[line.level]}  ${sentenceOf(line)}`;
 }
 
 /**
  * Prints the checks; returns the exit status.
  * @param {(text: string) => void} [write]
  */
-function doctor(
+async function doctor(
   ctx,
+  mode = 'doctor',
   write = text => {
     process.stdout.write(text);
   },
 ) {
-  const lines = doctorChecks(ctx);
+  const lines = await doctorChecks(ctx, mode);
   write(`${lines.map(formatLine).join('\n')}\n`);
   const failed = lines.filter(line => line.level === 'fail').length;
+  const what = mode === 'release' ? 'a release' : 'a release build';
   write(
     failed === 0
-      ? 'Nothing a release build needs is missing.\n'
-      : `${failed} of these would stop a release build or make it unusable.\n`,
+      ? `Nothing ${what} needs is missing.\n`
+      : `${failed} of these would stop ${what} or make it unusable.\n`,
   );
   return failed === 0 ? 0 : 1;
 }
 
-module.exports = { doctorChecks, doctor, javaMajorOf, formatLine };
+module.exports = {
+  doctorChecks,
+  doctor,
+  javaMajorOf,
+  formatLine,
+  sentenceOf,
+  keystorePropertiesSetting,
+  KEYSTORE_PROPERTY,
+};
 
 if (require.main === module) {
-  process.exit(doctor(machineContext()));
+  const ctx = machineContext();
+  const release = ctx.args.includes('--release');
+  doctor(ctx, release ? 'release' : 'doctor').then(status => {
+    process.exitCode = status;
+  });
 }

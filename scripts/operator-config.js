@@ -503,6 +503,52 @@ function colourProblems(colour) {
   ];
 }
 
+/** Edits (insert, delete, replace, swap two neighbours) between two texts, ignoring case. */
+function editDistance(a, b) {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  const d = Array.from({ length: x.length + 1 }, (_, i) =>
+    Array.from({ length: y.length + 1 }, (__, j) =>
+      i === 0 ? j : j === 0 ? i : 0,
+    ),
+  );
+  for (let i = 1; i <= x.length; i++) {
+    for (let j = 1; j <= y.length; j++) {
+      d[i][j] = Math.min(
+        d[i - 1][j] + 1,
+        d[i][j - 1] + 1,
+        d[i - 1][j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1),
+      );
+      if (i > 1 && j > 1 && x[i - 1] === y[j - 2] && x[i - 2] === y[j - 1]) {
+        d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
+      }
+    }
+  }
+  return d[x.length][y.length];
+}
+
+/**
+ * A sentence for each field that is none of the settings but looks like a missing one (a case
+ * or a letter or two off). Other extra fields do no harm and are left alone.
+ */
+function mistypedFieldProblems(config) {
+  return Object.keys(config)
+    .filter(key => !FIELDS.includes(key))
+    .flatMap(key => {
+      const [closest] = FIELDS.filter(field => !(field in config))
+        .map(field => ({ field, distance: editDistance(key, field) }))
+        .filter(({ distance }) => distance <= 3)
+        .sort((a, b) => a.distance - b.distance);
+      return closest
+        ? [
+            `${FILE_NAME} has the field ${JSON.stringify(
+              key,
+            )}, which is none of its settings: did you mean ${closest.field}?`,
+          ]
+        : [];
+    });
+}
+
 /**
  * Every problem with the parsed settings, one sentence each; empty when they are usable.
  * `root` is where launcherIcon is looked up; `readFile` reads it.
@@ -519,6 +565,7 @@ function validateOperatorConfig(
     ];
   }
   return [
+    ...mistypedFieldProblems(config),
     ...siteHostProblems(config.siteHost),
     ...applicationIdProblems(config.applicationId),
     ...displayNameProblems(config.displayName),
