@@ -3,6 +3,7 @@
 // refuse to draw over an image it did not make. Image editors drop or rewrite the chunk when
 // they save, so an edited default counts as the operator's own.
 'use strict';
+const { Buffer } = require('buffer');
 const { crc32 } = require('zlib');
 
 const KEYWORD = 'Software';
