@@ -1,7 +1,16 @@
 import { spawnSync } from 'child_process';
 import { join } from 'path';
-import { androidStringOf, buildValues, versionCodeOf } from '../build-values';
-import { GOOD_SETTINGS, checkout } from '../../src/test-support/checkout';
+import {
+  androidStringOf,
+  buildValues,
+  nextVersionCommand,
+  versionCodeOf,
+} from '../build-values';
+import {
+  GOOD_SETTINGS,
+  TempTree,
+  checkout,
+} from '../../src/test-support/checkout';
 
 describe('the versionCode of a package version', () => {
   test.each([
@@ -30,23 +39,51 @@ describe('the versionCode of a package version', () => {
     );
   });
 
+  const RULE =
+    'version in package.json must be major.minor.patch such as 1.4.2, with minor and patch from 0 to 99, since the Android versionCode is major·10000 + minor·100 + patch; got';
+
   test.each([
-    ['0.0.0', 'which gives 0'],
-    ['1.0', ''],
-    ['v1.0.0', ''],
-    ['01.0.0', ''],
-    ['1.2.3-beta.1', 'a versionCode cannot order those'],
-    ['1.2.3+build.7', 'a versionCode cannot order those'],
-    ['1.0.100', 'run npm version minor instead'],
-    ['1.100.0', 'run npm version major instead'],
-    ['210000.0.1', "above Google Play's limit of 2100000000"],
-    [undefined, 'got undefined'],
+    ['0.0.0', '"0.0.0", which gives 0'],
+    ['1.0', '"1.0"'],
+    ['v1.0.0', '"v1.0.0"'],
+    ['01.0.0', '"01.0.0"'],
+    [
+      '1.2.3-beta.1',
+      '"1.2.3-beta.1", which is a pre-release or has build metadata: a versionCode cannot order those',
+    ],
+    [
+      '1.2.3+build.7',
+      '"1.2.3+build.7", which is a pre-release or has build metadata: a versionCode cannot order those',
+    ],
+    ['1.0.100', '"1.0.100", whose patch is above 99'],
+    ['1.100.0', '"1.100.0", whose minor is above 99'],
+    [
+      '210000.0.1',
+      '"210000.0.1", which gives 2100000001, above Google Play\'s limit of 2100000000',
+    ],
+    [undefined, 'undefined'],
   ])('refuses %p', (version, why) => {
-    const { problem } = versionCodeOf(version);
-    expect(problem).toMatch(
-      /^version in package\.json must be major\.minor\.patch such as 1\.4\.2/,
-    );
-    expect(problem).toContain(why);
+    expect(versionCodeOf(version)).toEqual({ problem: `${RULE} ${why}` });
+  });
+
+  // The advice, wherever it is given, must lead to a version that has a versionCode and sorts
+  // above the current one: npm version refuses a lower one only when it is the same.
+  test.each([
+    ['1.2.3', 'npm version patch'],
+    ['1.2.99', 'npm version minor'],
+    ['1.99.99', 'npm version major'],
+    ['1.0.100', 'npm version minor'],
+    ['1.99.100', 'npm version major'],
+    ['1.100.0', 'npm version major'],
+    ['1.2.3-rc.1', 'npm version 1.2.3'],
+    ['1.2.3+build.7', 'npm version patch'],
+    ['0.0.0', 'npm version patch'],
+    ['2.0', 'npm version 2.0.0'],
+    ['v1.0.0', 'npm version 1.0.0'],
+    [undefined, 'npm version 1.0.0'],
+    ['210000.0.1', undefined],
+  ])('from %p, moves on with %p', (version, command) => {
+    expect(nextVersionCommand(version)).toBe(command);
   });
 });
 
@@ -84,13 +121,17 @@ describe('the values Gradle reads', () => {
     }
   });
 
-  test('are refused with every problem of both files', () => {
-    const tree = checkout({ ...GOOD_SETTINGS, siteHost: '' }, '1.2');
+  test('are refused with every problem of both files, and the way on', () => {
+    const tree = checkout({ ...GOOD_SETTINGS, siteHost: '' }, '1.2.100');
     try {
       const { problems } = buildValues({ root: tree.root });
       expect(problems).toEqual([
-        expect.stringContaining('siteHost must be a bare lower-case host name'),
-        expect.stringContaining('version in package.json must be'),
+        expect.stringContaining(
+          '- siteHost must be a bare lower-case host name such as shop.example.com, without scheme, port or path; got "", which is empty',
+        ),
+        expect.stringMatching(
+          /^version in package\.json must be .*; got "1\.2\.100", whose patch is above 99: run npm version minor$/,
+        ),
       ]);
     } finally {
       tree.remove();
@@ -127,6 +168,64 @@ describe('the values Gradle reads', () => {
         expect(run.stderr).toMatch(stderr);
         expect(run.stdout).toMatch(stdout);
         expect(run.status).toBe(status);
+      } finally {
+        tree.remove();
+      }
+    },
+  );
+});
+
+// npm's own version command, in a Git checkout whose package.json runs the project's
+// preversion script as this repository's does.
+describe('npm version', () => {
+  const PREVERSION = require('../../package.json').scripts.preversion.replace(
+    'scripts/',
+    `${join(__dirname, '..')}/`,
+  );
+
+  test.each([
+    ['1.2.99', 'patch', 'From 1.2.99, run npm version minor.'],
+    ['1.2.3', 'prerelease', 'From 1.2.3, run npm version patch.'],
+    ['1.2.3', '1.0.100', 'From 1.2.3, run npm version patch.'],
+    ['1.2.99', 'minor', undefined],
+  ] as const)(
+    'from %s, npm version %s goes ahead only with a versionCode (%s)',
+    (version, change, advice) => {
+      const tree = new TempTree();
+      try {
+        tree.write('package.json', {
+          name: 'app',
+          version,
+          scripts: { preversion: PREVERSION },
+        });
+        const git = (...args: string[]) =>
+          spawnSync('git', args, { cwd: tree.root, encoding: 'utf8' });
+        git('init', '-q');
+        git('add', '.');
+        git('-c', 'user.name=a', '-c', 'user.email=a@a', 'commit', '-qm', 'a');
+        const run = spawnSync('npm', ['version', change], {
+          cwd: tree.root,
+          encoding: 'utf8',
+          env: {
+            ...process.env,
+            GIT_AUTHOR_NAME: 'a',
+            GIT_AUTHOR_EMAIL: 'a@a',
+            GIT_COMMITTER_NAME: 'a',
+            GIT_COMMITTER_EMAIL: 'a@a',
+          },
+        });
+        const written = JSON.parse(tree.read('package.json')).version;
+        const tags = git('tag').stdout.trim();
+        if (advice === undefined) {
+          expect(run.status).toBe(0);
+          expect([written, tags]).toEqual(['1.3.0', 'v1.3.0']);
+        } else {
+          expect(run.status).not.toBe(0);
+          expect(run.stderr).toContain(
+            `Nothing was written, committed or tagged. ${advice}\n`,
+          );
+          expect([written, tags]).toEqual([version, '']);
+        }
       } finally {
         tree.remove();
       }

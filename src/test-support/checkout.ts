@@ -1,4 +1,11 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'fs';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 import { crc32, deflateSync } from 'zlib';
@@ -57,6 +64,10 @@ export class TempTree {
         : JSON.stringify(content, null, 2),
     );
     return file;
+  }
+
+  read(relative: string): string {
+    return readFileSync(this.path(relative), 'utf8');
   }
 
   /** An executable script, for the tools that are looked up on PATH. */
