@@ -24,6 +24,8 @@ const {
   readOperatorConfig,
 } = require('./operator-config');
 const { nextVersionCommand, versionCodeOf } = require('./build-values');
+const { createHash } = require('crypto');
+const { readdirSync } = require('fs');
 const { isDrawnIcon } = require('./drawn-icon');
 
 const capitalised = text => text[0].toUpperCase() + text.slice(1);
@@ -173,36 +175,65 @@ function readinessChecks(ctx, config, strict) {
   return lines;
 }
 
+// Rendering and comparing every icon takes half a second or more; the answer depends only on
+// the bytes compared, so it is kept for the life of the process.
+const iconDifferences = new Map();
+
 /** Whether the committed launcher icons are what `launcherIcon` gives (npm test checks it too). */
 async function iconsCheck(ctx, config, strict) {
   const {
+    DENSITIES,
     IconSourceError,
     differencesFrom,
     readIconSource,
     renderLauncherIcons,
-  } = await import('./launcher-icons.mjs');
-  const res = pathApi(ctx).join(
-    ctx.root,
-    'android',
-    'app',
-    'src',
-    'main',
-    'res',
-  );
-  let differences;
-  try {
-    differences = await differencesFrom(
-      res,
-      await renderLauncherIcons(
-        await readIconSource(ctx.root, config.launcherIcon),
-        config.launcherIconBackground,
-      ),
-    );
-  } catch (error) {
-    if (!(error instanceof IconSourceError)) {
-      throw error;
+    // Node loads an ES module without top-level await through require (from 20.19); the image
+    // library is loaded only here, where it is used.
+  } = require('./launcher-icons.mjs');
+  const api = pathApi(ctx);
+  const res = api.join(ctx.root, 'android', 'app', 'src', 'main', 'res');
+  const key = createHash('sha256');
+  const hashFile = file => {
+    key.update(`\0${api.relative(ctx.root, file)}\0`);
+    key.update(ctx.exists(file) ? ctx.readFile(file) : '');
+  };
+  hashFile(api.join(ctx.root, config.launcherIcon));
+  key.update(config.launcherIconBackground);
+  for (const dir of [
+    ...DENSITIES.map(([density]) => `mipmap-${density}`),
+    'mipmap-anydpi-v26',
+    'values',
+  ]) {
+    const folder = api.join(res, dir);
+    for (const name of ctx.exists(folder) ? readdirSync(folder).sort() : []) {
+      hashFile(api.join(folder, name));
     }
-    return fail(`operator.json: ${error.message}`);
+  }
+  const digest = key.digest('hex');
+  if (!iconDifferences.has(digest)) {
+    iconDifferences.set(
+      digest,
+      (async () => {
+        try {
+          return await differencesFrom(
+            res,
+            await renderLauncherIcons(
+              await readIconSource(ctx.root, config.launcherIcon),
+              config.launcherIconBackground,
+            ),
+          );
+        } catch (error) {
+          if (!(error instanceof IconSourceError)) {
+            throw error;
+          }
+          return error;
+        }
+      })(),
+    );
+  }
+  const differences = await iconDifferences.get(digest);
+  if (differences instanceof Error) {
+    return fail(`operator.json: ${differences.message}`);
   }
   if (differences.length === 0) {
     return ok(

@@ -5,38 +5,50 @@
 // adb, no JDK, a google-services.json for another app) otherwise shows only after Gradle has
 // downloaded itself, in stack traces that never say what is missing, so it is looked for first.
 'use strict';
-const { spawnSync } = require('child_process');
-const path = require('path');
-const { machineContext } = require('./android-env');
+const { machineContext, pathApi } = require('./android-env');
 const { doctorChecks, sentenceOf } = require('./doctor');
 const { readOperatorConfig } = require('./operator-config');
 
-async function main() {
-  const problems = (await doctorChecks(machineContext(), 'android')).filter(
+/** Runs the React Native CLI's run-android unless the doctor sees why it would fail. */
+async function runAndroid(
+  ctx,
+  write = text => {
+    process.stderr.write(text);
+  },
+) {
+  const problems = (await doctorChecks(ctx, 'android')).filter(
     line => line.level === 'fail',
   );
   if (problems.length > 0) {
-    process.stderr.write(
+    write(
       `npm run android cannot start:\n${problems
         .map(line => `  - ${sentenceOf(line)}`)
         .join('\n')}\n(npm run doctor checks the rest of the set-up.)\n`,
     );
     return 1;
   }
-  const result = spawnSync(
+  const { applicationId } = readOperatorConfig({
+    root: ctx.root,
+    readFile: ctx.readFile,
+  });
+  const cli = pathApi(ctx).join(
+    ctx.root,
+    'node_modules',
+    'react-native',
+    'cli.js',
+  );
+  const result = ctx.run(
     process.execPath,
-    [
-      require.resolve('react-native/cli.js'),
-      'run-android',
-      '--appId',
-      readOperatorConfig().applicationId,
-      ...process.argv.slice(2),
-    ],
-    { cwd: path.resolve(__dirname, '..'), stdio: 'inherit' },
+    [cli, 'run-android', '--appId', applicationId, ...(ctx.args ?? [])],
+    { cwd: ctx.root, stdio: 'inherit' },
   );
   return result.status ?? 1;
 }
 
-main().then(status => {
-  process.exitCode = status;
-});
+module.exports = { runAndroid };
+
+if (require.main === module) {
+  runAndroid(machineContext()).then(status => {
+    process.exitCode = status;
+  });
+}

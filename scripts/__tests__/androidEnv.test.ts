@@ -231,7 +231,7 @@ test('npm run android stops before Gradle, naming what is missing and where to g
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr).toMatch(/^npm run android cannot start:\n/);
-    expect(run.stderr).toContain('no adb on PATH');
+    expect(run.stderr).toContain('No adb on PATH');
     expect(run.stderr).toContain(SET_UP_GUIDE);
   } finally {
     home.remove();

@@ -1,48 +1,158 @@
+import { spawnSync } from 'child_process';
 import { rmSync } from 'fs';
+import { basename } from 'path';
 import { machineContext } from '../android-env';
+import { markAsDrawn } from '../drawn-icon';
 import { doctor, doctorChecks, javaMajorOf } from '../doctor';
+import { renderLauncherIcons } from '../launcher-icons.mjs';
+import { release } from '../release';
+import { runAndroid } from '../run-android';
 import {
   GOOD_SETTINGS,
   TempTree,
   checkout,
+  png,
 } from '../../src/test-support/checkout';
 
 type Context = ReturnType<typeof machineContext>;
 type Run = Context['run'];
+type Result = ReturnType<Run>;
+
+// Every doctor run renders the launcher icons to compare them with the committed ones, about
+// half a second on an idle machine and several on a busy one.
+jest.setTimeout(30000);
 
 const JAVA_17 =
   'openjdk version "17.0.10" 2024-01-16\nOpenJDK Runtime Environment';
 
-/** `java -version` writes to standard error. */
-function javaSays(stderr: string): Run {
-  return (() => ({ status: 0, stdout: '', stderr })) as unknown as Run;
+/** Settings that are an operator's own: no example site, placeholder id or project name. */
+const OWN_SETTINGS = {
+  ...GOOD_SETTINGS,
+  siteHost: 'news.joes-weather.net',
+  applicationId: 'net.joesweather.news',
+  displayName: "Joe's News",
+};
+
+interface Keystore {
+  type: 'PKCS12' | 'JKS';
+  storePassword: string;
+  alias: string;
+  keyPassword: string;
+}
+
+const said = (stdout: string, stderr = '', status = 0) =>
+  ({ status, stdout, stderr } as unknown as Result);
+
+/**
+ * OpenJDK 17's keytool over one keystore, with the messages it prints (errors on standard
+ * output, the PKCS12 warning on standard error): -list, and -certreq, which needs the key.
+ * Passwords come as -storepass:env and -keypass:env.
+ */
+function keytool(store: Keystore, args: string[], env: NodeJS.ProcessEnv) {
+  const option = (name: string) => args[args.indexOf(name) + 1];
+  const storePassword = env[option('-storepass:env')];
+  if (storePassword !== store.storePassword) {
+    return said(
+      store.type === 'PKCS12'
+        ? 'keytool error: java.io.IOException: keystore password was incorrect\n'
+        : 'keytool error: java.io.IOException: Keystore was tampered with, or password was incorrect\n',
+      '',
+      1,
+    );
+  }
+  if (args.includes('-list')) {
+    return said(
+      `Keystore type: ${store.type}\nKeystore provider: SUN\n\nYour keystore contains 1 entry\n\n${store.alias}, Dec 20, 2026, PrivateKeyEntry, \nCertificate fingerprint (SHA-256): 92:D9\n`,
+    );
+  }
+  const keyPassword = env[option('-keypass:env')];
+  // keytool takes a PKCS12 key with the store password, whatever -keypass says.
+  const warning =
+    store.type === 'PKCS12' && keyPassword !== storePassword
+      ? 'Warning:  Different store and key passwords not supported for PKCS12 KeyStores. Ignoring user-specified -keypass value.\n'
+      : '';
+  if (option('-alias') !== store.alias) {
+    return said(
+      `keytool error: java.lang.Exception: Alias <${option(
+        '-alias',
+      )}> does not exist\n`,
+      warning,
+      1,
+    );
+  }
+  if (store.type === 'JKS' && keyPassword !== store.keyPassword) {
+    return said(
+      'keytool error: java.security.UnrecoverableKeyException: Cannot recover key\n',
+      '',
+      1,
+    );
+  }
+  return said('-----BEGIN NEW CERTIFICATE REQUEST-----\n', warning);
 }
 
 /**
+ * The machine's tools: `java -version` (which writes to standard error) and keytool over
+ * `store`; anything else (the checkout's gradlew) runs for real.
+ */
+function tools(java: string, store: Keystore): Run {
+  return ((command: string, args: string[], options: { env?: any } = {}) => {
+    switch (basename(command)) {
+      case 'java':
+        return said('', java);
+      case 'keytool':
+        return keytool(store, args, options.env ?? {});
+      default:
+        return spawnSync(command, args, { encoding: 'utf8', ...options });
+    }
+  }) as unknown as Run;
+}
+
+const UPLOAD_KEY: Keystore = {
+  type: 'JKS',
+  storePassword: 'secret',
+  alias: 'upload',
+  keyPassword: 'secret2',
+};
+
+let committedIcons: Map<string, Buffer | string>;
+beforeAll(async () => {
+  committedIcons = await renderLauncherIcons(
+    png(512, 512),
+    GOOD_SETTINGS.launcherIconBackground,
+  );
+});
+
+/**
  * A machine with everything a release needs: the SDK with the parts android/build.gradle
- * names, adb, JDK 17, a google-services.json for the app, and an upload key.
+ * names, adb, JDK 17 with keytool, a google-services.json for the app, an upload key that
+ * opens, and a checkout that is the operator's own with its icons made.
  */
 function setUpMachine(): { tree: TempTree; ctx: Context } {
-  const tree = checkout();
+  const tree = checkout(OWN_SETTINGS);
+  for (const [path, content] of committedIcons) {
+    tree.write(`android/app/src/main/res/${path}`, content);
+  }
+  tree.write('app.json', { name: 'WebShell', displayName: 'WebShell' });
   tree.write('sdk/platforms/android-36/android.jar', '');
   tree.write('sdk/build-tools/36.0.0/aapt2', '');
   tree.write('sdk/ndk/27.1.12297006/source.properties', '');
   tree.tool('sdk/platform-tools/adb');
   tree.tool('jdk/bin/java');
   tree.tool('jdk/bin/javac');
+  tree.tool('jdk/bin/keytool');
   tree.write('android/app/google-services.json', {
     client: [
       { client_info: { android_client_info: { package_name: 'org.other' } } },
       {
         client_info: {
-          android_client_info: { package_name: GOOD_SETTINGS.applicationId },
+          android_client_info: { package_name: OWN_SETTINGS.applicationId },
         },
       },
     ],
   });
   tree.write(
     'keys/keystore.properties',
-    'storeFile=upload.jks\nstorePassword=secret\nkeyAlias=upload\nkeyPassword=secret\n',
+    'storeFile=upload.jks\nstorePassword=secret\nkeyAlias=upload\nkeyPassword=secret2\n',
   );
   tree.write('keys/upload.jks', 'key');
   const ctx: Context = {
@@ -56,10 +166,30 @@ function setUpMachine(): { tree: TempTree; ctx: Context } {
     platform: 'linux',
     home: tree.path('home'),
     root: tree.root,
-    run: javaSays(JAVA_17),
+    run: tools(JAVA_17, UPLOAD_KEY),
+    args: [],
   };
   return { tree, ctx };
 }
+
+type Breakage = (t: TempTree, c: Context) => void;
+const remove = (relative: string) => (t: TempTree) =>
+  rmSync(t.path(relative), { recursive: true });
+const write = (relative: string, content: string | object) => (t: TempTree) =>
+  t.write(relative, content);
+const setEnv =
+  (changes: Record<string, string | undefined>) =>
+  (_: TempTree, c: Context) => {
+    c.env = { ...c.env, ...changes };
+  };
+const settings = (changes: object) =>
+  write('operator.json', { ...OWN_SETTINGS, ...changes });
+const javaSays = (output: string) => (_: TempTree, c: Context) => {
+  c.run = tools(output, UPLOAD_KEY);
+};
+const keystoreIs = (store: Partial<Keystore>) => (_: TempTree, c: Context) => {
+  c.run = tools(JAVA_17, { ...UPLOAD_KEY, ...store });
+};
 
 describe('npm run doctor', () => {
   let tree: TempTree;
@@ -67,18 +197,12 @@ describe('npm run doctor', () => {
   beforeEach(() => ({ tree, ctx } = setUpMachine()));
   afterEach(() => tree.remove());
 
-  test('passes a machine that has everything, one line per check', () => {
+  test('passes a machine that has everything, one line per check', async () => {
     const output: string[] = [];
-    expect(doctor(ctx, text => output.push(text))).toBe(0);
+    expect(await doctor(ctx, 'doctor', text => output.push(text))).toBe(0);
     const lines = output.join('').trimEnd().split('\n');
     expect(lines.map(line => line.split('  ')[0])).toEqual([
-      'ok',
-      'ok',
-      'ok',
-      'ok',
-      'ok',
-      'ok',
-      'ok',
+      ...Array(9).fill('ok'),
       'Nothing a release build needs is missing.',
     ]);
     expect(lines.join('\n')).toContain('versionCode 10203');
@@ -89,29 +213,29 @@ describe('npm run doctor', () => {
     );
   });
 
-  const remove = (relative: string) => (t: TempTree) =>
-    rmSync(t.path(relative), { recursive: true });
-  const write = (relative: string, content: string | object) => (t: TempTree) =>
-    t.write(relative, content);
-  const setEnv =
-    (changes: Record<string, string | undefined>) =>
-    (_: TempTree, c: Context) => {
-      c.env = { ...c.env, ...changes };
-    };
-  type Breakage = (t: TempTree, c: Context) => void;
+  test('exits non-zero when a release build would fail', async () => {
+    remove('keys/upload.jks')(tree);
+    const output: string[] = [];
+    expect(await doctor(ctx, 'doctor', text => output.push(text))).toBe(1);
+    expect(output.join('').match(/^FAIL .*/gm)).toEqual([
+      expect.stringMatching(
+        /^FAIL {2}release signing: .*upload\.jks, which does not exist/,
+      ),
+    ]);
+    expect(output.join('')).toMatch(
+      /\n1 of these would stop a release build or make it unusable\.\n$/,
+    );
+  });
 
   test.each<[string, Breakage, 'warn' | 'fail', string]>([
     [
       'a bad operator.json',
-      write('operator.json', {
-        ...GOOD_SETTINGS,
-        siteHost: 'https://news.example.org',
-      }),
+      settings({ siteHost: 'https://news.example.org' }),
       'fail',
       'operator.json: siteHost must be a bare lower-case host name',
     ],
     [
-      'a version without a versionCode',
+      'a version without a versionCode, with the way on',
       write('package.json', { version: '1.2.3-rc.1' }),
       'fail',
       'version in package.json must be major.minor.patch',
@@ -134,7 +258,7 @@ describe('npm run doctor', () => {
         ],
       }),
       'fail',
-      "google-services.json is for com.example.shop, but operator.json's applicationId is org.example.news",
+      "google-services.json is for com.example.shop, but operator.json's applicationId is net.joesweather.news",
     ],
     [
       'a google-services.json that is no JSON',
@@ -170,29 +294,48 @@ describe('npm run doctor', () => {
       'keys/upload.jks, which does not exist',
     ],
     [
-      'a JAVA_HOME without java',
+      'a store password that does not open the keystore',
+      keystoreIs({ storePassword: 'other' }),
+      'fail',
+      'upload.jks, but its storePassword does not open the keystore',
+    ],
+    [
+      'a key alias the keystore does not have, with the ones it has',
+      keystoreIs({ alias: 'key0' }),
+      'fail',
+      'upload.jks, but the keystore has no key "upload"; its keys: "key0"',
+    ],
+    [
+      'a key password that does not unlock the key',
+      keystoreIs({ keyPassword: 'other' }),
+      'fail',
+      'upload.jks, but its keyPassword does not unlock the key "upload"',
+    ],
+    [
+      'a PKCS12 keystore with a key password of its own, which keytool ignores',
+      keystoreIs({ type: 'PKCS12', keyPassword: 'secret' }),
+      'fail',
+      'its keyPassword differs from its storePassword, and the key of a PKCS12 keystore has the store password',
+    ],
+    [
+      'a JDK without keytool, so the key is not tried',
+      remove('jdk/bin/keytool'),
+      'warn',
+      'not tried: no keytool beside the JDK',
+    ],
+    [
+      'a JAVA_HOME without java, and so no keytool to try the key',
       setEnv({ JAVA_HOME: '/nowhere' }),
       'fail',
       'JDK: JAVA_HOME is /nowhere, which has no bin/java',
     ],
     [
-      'no Java at all',
-      setEnv({ JAVA_HOME: undefined }),
-      'fail',
-      'JDK: not found',
-    ],
-    [
       'Java 11',
-      (_, c) => (c.run = javaSays('openjdk version "11.0.22" 2024-01-16')),
+      javaSays('openjdk version "11.0.22" 2024-01-16'),
       'fail',
       'is Java 11; the Android build needs 17',
     ],
-    [
-      'Java 8',
-      (_, c) => (c.run = javaSays('java version "1.8.0_392"')),
-      'fail',
-      'is Java 8',
-    ],
+    ['Java 8', javaSays('java version "1.8.0_392"'), 'fail', 'is Java 8'],
     [
       'a Java runtime without the compiler',
       remove('jdk/bin/javac'),
@@ -201,17 +344,19 @@ describe('npm run doctor', () => {
     ],
     [
       'a java that cannot be run',
-      (_, c) =>
-        (c.run = (() => ({
-          status: null,
-          error: new Error('spawnSync java EACCES'),
-        })) as unknown as Run),
+      (_, c) => {
+        const others = c.run;
+        c.run = ((command: string, ...rest: [string[], object]) =>
+          basename(command) === 'java'
+            ? { status: null, error: new Error('spawnSync java EACCES') }
+            : others(command, ...rest)) as unknown as Run;
+      },
       'fail',
       'did not tell its version',
     ],
     [
       'Java 21',
-      (_, c) => (c.run = javaSays('openjdk version "21.0.2" 2024-01-16')),
+      javaSays('openjdk version "21.0.2" 2024-01-16'),
       'warn',
       'is Java 21; React Native is built and tested with 17',
     ],
@@ -236,18 +381,113 @@ describe('npm run doctor', () => {
       'warn',
       'adb is needed by npm run android, not by a release build',
     ],
-  ])('names %s, and only that', (_, breakage, level, text) => {
+    [
+      'a launcher icon that is not what the source gives',
+      write(
+        'android/app/src/main/res/mipmap-hdpi/ic_launcher.png',
+        png(72, 72),
+      ),
+      'fail',
+      'launcher icons in android/app/src/main/res/ are not what assets/icon.png gives: mipmap-hdpi/ic_launcher.png has other pixels',
+    ],
+    [
+      'a background colour changed since the icons were made',
+      settings({ launcherIconBackground: '#000000' }),
+      'fail',
+      'gives: mipmap-mdpi/ic_launcher.png has other pixels (a channel differs by up to 72) (and 10 more)',
+    ],
+    [
+      'a source image with no artwork',
+      write('assets/icon.png', png(512, 512, { transparent: true })),
+      'fail',
+      'operator.json: launcherIcon "assets/icon.png" is fully transparent',
+    ],
+  ])('names %s, and only that', async (_, breakage, level, text) => {
     breakage(tree, ctx);
-    const unwell = doctorChecks(ctx).filter(line => line.level !== 'ok');
-    expect(unwell).toEqual([
-      expect.objectContaining({ level, text: expect.stringContaining(text) }),
-    ]);
-    expect(doctor(ctx, () => {})).toBe(level === 'fail' ? 1 : 0);
+    const unwell = (await doctorChecks(ctx)).filter(
+      line => line.level !== 'ok',
+    );
+    const named = expect.objectContaining({
+      level,
+      text: expect.stringContaining(text),
+    });
+    // Without a JDK's keytool the upload key is not tried either.
+    const untried = expect.objectContaining({
+      level: 'warn',
+      text: expect.stringContaining('not tried: no keytool beside the JDK'),
+    });
+    expect(unwell).toEqual(
+      text.startsWith('JDK: JAVA_HOME') ? [untried, named] : [named],
+    );
   });
 
-  test('shows where a syntax error in operator.json is', () => {
+  // Warnings for a debug build; failures for npm run release.
+  test.each<[string, Breakage, string, 'warn' | 'fail']>([
+    [
+      "the template's application id",
+      (t: TempTree) => {
+        settings({ applicationId: 'com.example.webshell' })(t);
+        write('android/app/google-services.json', {
+          client: [
+            {
+              client_info: {
+                android_client_info: { package_name: 'com.example.webshell' },
+              },
+            },
+          ],
+        })(t);
+      },
+      "applicationId com.example.webshell is the template's placeholder, which Google Play refuses",
+      'fail',
+    ],
+    [
+      'an example site',
+      settings({ siteHost: 'news.example.org' }),
+      'siteHost news.example.org is a name kept for examples, not a site',
+      'fail',
+    ],
+    [
+      "the project's own name",
+      settings({ displayName: 'Webshell' }),
+      'displayName "Webshell" is the project\'s own name',
+      'fail',
+    ],
+    [
+      "the project's own icon",
+      (t: TempTree) => t.write('assets/icon.png', markAsDrawn(png(512, 512))),
+      "launcherIcon assets/icon.png is the project's own icon",
+      'fail',
+    ],
+    [
+      'a name longer than a launcher shows',
+      settings({ displayName: "Joe's News & Weather" }),
+      'displayName "Joe\'s News & Weather" has 20 characters; most launchers show about 12 under the icon and cut the rest',
+      'warn',
+    ],
+  ])(
+    'says a checkout with %s is not ready for a release',
+    async (_, breakage, text, forRelease) => {
+      breakage(tree, ctx);
+      const unwell = async (mode: 'doctor' | 'release') =>
+        (await doctorChecks(ctx, mode)).filter(line => line.level !== 'ok');
+      expect(await unwell('doctor')).toEqual([
+        expect.objectContaining({ level: 'warn', text }),
+      ]);
+      expect(await unwell('release')).toEqual([
+        expect.objectContaining({ level: forRelease, text }),
+      ]);
+    },
+  );
+
+  test('names the version to move on to, never a lower one', async () => {
+    write('package.json', { version: '1.2.3-rc.1' })(tree);
+    const [, version] = await doctorChecks(ctx);
+    expect(version.fix).toBe('run npm version 1.2.3');
+  });
+
+  test('shows where a syntax error in operator.json is', async () => {
     write('operator.json', '{"siteHost": "news.example.org",}')(tree);
-    expect(doctorChecks(ctx)[0]).toEqual({
+    expect((await doctorChecks(ctx))[0]).toEqual({
       level: 'fail',
       text: expect.stringMatching(
         /^\/.*\/operator\.json:1:33: not valid JSON: expected a field name/,
@@ -255,9 +495,9 @@ describe('npm run doctor', () => {
     });
   });
 
-  test('gives the fix for a missing platform as the sdkmanager command', () => {
+  test('gives the fix for a missing platform as the sdkmanager command', async () => {
     remove('sdk/platforms')(tree);
-    const [line] = doctorChecks(ctx).filter(l => l.level === 'fail');
+    const [line] = (await doctorChecks(ctx)).filter(l => l.level === 'fail');
     expect(line.fix).toBe(
       `${tree.path(
         'sdk',
@@ -269,18 +509,40 @@ describe('npm run doctor', () => {
     );
   });
 
-  // Gradle's order: the project property wins over the environment variable, and a relative
-  // path is resolved against android/app, where build.gradle calls file().
+  // Gradle's order: a -P on its command line, then the project property, then the environment
+  // variable; a relative path is resolved against android/app, where build.gradle calls file().
   test.each([
-    ['the user gradle.properties', 'home/.gradle/gradle.properties'],
-    ['the project gradle.properties', 'android/gradle.properties'],
-  ])('finds the keystore properties named in %s', (_, file) => {
-    tree.write(
-      file,
-      'webshell.keystoreProperties=../../keys/keystore.properties\n',
-    );
+    [
+      'the command line',
+      (c: Context) => {
+        c.args = [
+          '-Pwebshell.keystoreProperties=../../keys/keystore.properties',
+        ];
+      },
+      '-Pwebshell.keystoreProperties',
+    ],
+    [
+      'the user gradle.properties',
+      () =>
+        tree.write(
+          'home/.gradle/gradle.properties',
+          'webshell.keystoreProperties=../../keys/keystore.properties\n',
+        ),
+      `webshell.keystoreProperties in ${'home/.gradle/gradle.properties'}`,
+    ],
+    [
+      'the project gradle.properties',
+      () =>
+        tree.write(
+          'android/gradle.properties',
+          'webshell.keystoreProperties=../../keys/keystore.properties\n',
+        ),
+      'webshell.keystoreProperties in android/gradle.properties',
+    ],
+  ])('finds the keystore properties named in %s', async (_, set, source) => {
+    set(ctx);
     ctx.env = { ...ctx.env, WEBSHELL_KEYSTORE_PROPERTIES: '/nowhere' };
-    const signing = doctorChecks(ctx).find(l =>
+    const signing = (await doctorChecks(ctx)).find(l =>
       l.text.startsWith('release signing'),
     );
     expect(signing).toEqual({
@@ -288,18 +550,155 @@ describe('npm run doctor', () => {
       text: `release signing: key "upload" in ${tree.path(
         'keys',
         'upload.jks',
-      )} (from webshell.keystoreProperties in ${tree.path(file)})`,
+      )} opens with the passwords of ${tree.path(
+        'keys',
+        'keystore.properties',
+      )} (${source.replace(
+        /in (\S+)$/,
+        (__, file) => `in ${tree.path(file)}`,
+      )} names ../../keys/keystore.properties, which Gradle resolves from android/app to ${tree.path(
+        'keys',
+        'keystore.properties',
+      )})`,
     });
   });
 
-  test('says what a google-services.json is for when operator.json gives no id', () => {
-    write('operator.json', { ...GOOD_SETTINGS, applicationId: 7 })(tree);
+  test('says what a google-services.json is for when operator.json gives no id', async () => {
+    settings({ applicationId: 7 })(tree);
     expect(
-      doctorChecks(ctx).find(l => l.text.includes('google-services')),
+      (await doctorChecks(ctx)).find(l => l.text.includes('google-services')),
     ).toMatchObject({
       level: 'warn',
-      text: expect.stringContaining('is for org.other, org.example.news'),
+      text: expect.stringContaining('is for org.other, net.joesweather.news'),
     });
+  });
+});
+
+describe('npm run android', () => {
+  let tree: TempTree;
+  let ctx: Context;
+  let launched: string[][];
+  beforeEach(() => {
+    ({ tree, ctx } = setUpMachine());
+    launched = [];
+    // The React Native CLI, which would start Gradle.
+    const others = ctx.run;
+    ctx.run = ((command: string, args: string[], options: object) => {
+      if (command !== process.execPath) {
+        return others(command, args, options);
+      }
+      launched.push(args);
+      return said('');
+    }) as unknown as Run;
+  });
+  afterEach(() => tree.remove());
+
+  test.each<[string, Breakage]>([
+    ['no release signing', setEnv({ WEBSHELL_KEYSTORE_PROPERTIES: undefined })],
+    ["the project's own name", settings({ displayName: 'WebShell' })],
+    ['stale icons', remove('android/app/src/main/res/mipmap-hdpi')],
+  ])(
+    'starts the CLI with the application id despite %s',
+    async (_, breakage) => {
+      breakage(tree, ctx);
+      expect(await runAndroid(ctx, () => {})).toBe(0);
+      expect(launched).toEqual([
+        [
+          tree.path('node_modules', 'react-native', 'cli.js'),
+          'run-android',
+          '--appId',
+          OWN_SETTINGS.applicationId,
+        ],
+      ]);
+    },
+  );
+
+  test.each<[string, Breakage, string]>([
+    [
+      'a google-services.json for another app',
+      write('android/app/google-services.json', { client: [] }),
+      "android/app/google-services.json is for no Android app, but operator.json's applicationId is net.joesweather.news",
+    ],
+    [
+      'an SDK without the build tools',
+      remove('sdk/build-tools'),
+      'lacks the build tools 36.0.0 that android/build.gradle names',
+    ],
+    [
+      'an SDK without the NDK',
+      remove('sdk/ndk'),
+      'lacks the NDK 27.1.12297006 that android/build.gradle names',
+    ],
+    ['no adb', remove('sdk/platform-tools/adb'), 'No adb at '],
+    ['no JDK', setEnv({ JAVA_HOME: undefined }), 'JDK: not found'],
+  ])('stops before Gradle on %s', async (_, breakage, problem) => {
+    breakage(tree, ctx);
+    const output: string[] = [];
+    expect(await runAndroid(ctx, text => output.push(text))).toBe(1);
+    expect(output.join('').split('\n')).toEqual([
+      'npm run android cannot start:',
+      expect.stringContaining(problem),
+      '(npm run doctor checks the rest of the set-up.)',
+      '',
+    ]);
+    expect(launched).toEqual([]);
+  });
+});
+
+describe('npm run release', () => {
+  let tree: TempTree;
+  let ctx: Context;
+  beforeEach(() => {
+    ({ tree, ctx } = setUpMachine());
+    // Gradle's wrapper, as far as the release uses it: the task and properties it is given,
+    // and the bundle it writes.
+    tree.tool(
+      'android/gradlew',
+      '#!/bin/sh\nprintf "%s\\n" "$@" > gradle-args\nmkdir -p app/build/outputs/bundle/release\ntouch app/build/outputs/bundle/release/app-release.aab\n',
+    );
+  });
+  afterEach(() => tree.remove());
+
+  test('builds the signed bundle with the signing it was given, and names it', async () => {
+    ctx.args = ['-Pwebshell.keystoreProperties=keys/keystore.properties'];
+    ctx.env = { ...ctx.env, WEBSHELL_KEYSTORE_PROPERTIES: undefined };
+    const output: string[] = [];
+    expect(await release(ctx, tree.root, text => output.push(text))).toBe(0);
+    expect(tree.read('android/gradle-args').split('\n')).toEqual([
+      'bundleRelease',
+      `-Pwebshell.keystoreProperties=${tree.path(
+        'keys',
+        'keystore.properties',
+      )}`,
+      '',
+    ]);
+    expect(output.join('')).toMatch(
+      /\nNothing a release needs is missing\.\nThe signed bundle to upload to Google Play: \S+\/android\/app\/build\/outputs\/bundle\/release\/app-release\.aab\n$/,
+    );
+  });
+
+  test.each<[string, Breakage, string]>([
+    [
+      'an example site',
+      settings({ siteHost: 'news.example.org' }),
+      'siteHost news.example.org is a name kept for examples',
+    ],
+    [
+      'an upload key that does not open',
+      keystoreIs({ storePassword: 'other' }),
+      'but its storePassword does not open the keystore',
+    ],
+  ])('stops before Gradle on %s', async (_, breakage, failure) => {
+    breakage(tree, ctx);
+    const output: string[] = [];
+    expect(await release(ctx, tree.root, text => output.push(text))).toBe(1);
+    expect(output.join('').match(/^FAIL .*/gm)).toEqual([
+      expect.stringContaining(failure),
+    ]);
+    expect(output.join('')).toMatch(
+      /\n1 of these would stop a release or make it unusable\.\nnpm run release stopped before Gradle: fix the lines marked FAIL above\.\n$/,
+    );
+    expect(() => tree.read('android/gradle-args')).toThrow();
   });
 });
 

@@ -1,10 +1,12 @@
 import { spawnSync } from 'child_process';
 import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
+import { isDrawnIcon } from '../drawn-icon';
 import {
   GOOD_SETTINGS,
   TempTree,
   checkout,
+  png,
 } from '../../src/test-support/checkout';
 
 const SCRIPT = join(__dirname, '..', 'icons.mjs');
@@ -61,6 +63,11 @@ describe('npm run icons', () => {
         ),
       /^\S+operator\.json cannot be used:\n {2}- launcherIcon "assets\/icon\.png" has a PNG header, but its image data cannot be decoded /,
     ],
+    [
+      'an image with no artwork',
+      () => tree.write('assets/icon.png', png(512, 512, { transparent: true })),
+      /^\S+operator\.json cannot be used:\n {2}- launcherIcon "assets\/icon\.png" is fully transparent, so the icon would show no artwork; export the image again with the artwork visible\n$/,
+    ],
   ])('refuses %s', (_, spoil, stderr) => {
     spoil();
     const run = icons(tree);
@@ -73,9 +80,40 @@ describe('npm run icons', () => {
     const run = icons(tree);
     expect(run.stderr).toBe('');
     expect(run.stdout).toBe(
-      'android/app/src/main/res/: 18 files from assets/icon.png on #1A2B3C\n',
+      'android/app/src/main/res/: 23 files from assets/icon.png on #1A2B3C\n',
     );
     expect(run.status).toBe(0);
     expect(existsSync(tree.path(MDPI_ICON))).toBe(true);
+  });
+});
+
+describe('npm run icons:draw', () => {
+  const DRAW = join(__dirname, '..', 'draw-launcher-icon.mjs');
+  const ICON = 'assets/launcher-icon.png';
+  let tree: TempTree;
+  beforeEach(() => {
+    tree = new TempTree();
+  });
+  afterEach(() => tree.remove());
+
+  const draw = () =>
+    spawnSync(process.execPath, [DRAW, tree.root], { encoding: 'utf8' });
+
+  test('draws the project icon, marked as its own, and draws it again', () => {
+    expect(draw().status).toBe(0);
+    const drawn = readFileSync(tree.path(ICON));
+    expect(isDrawnIcon(drawn)).toBe(true);
+    expect(draw().status).toBe(0);
+    expect(readFileSync(tree.path(ICON))).toEqual(drawn);
+  });
+
+  test("never draws over an operator's own image", () => {
+    const own = tree.write(ICON, png(512, 512));
+    const run = draw();
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      "assets/launcher-icon.png is an image of your own, not the one npm run icons:draw makes, so it is left as it is. To draw the project's icon, move it away first.\n",
+    );
+    expect(readFileSync(own)).toEqual(png(512, 512));
   });
 });

@@ -19,14 +19,23 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A complete grey PNG image of the given size, as an image editor would save it. */
-export function png(width: number, height: number): Buffer {
+/**
+ * A complete grey PNG image of the given size, as an image editor would save it; `transparent`
+ * gives it an alpha channel at 0 everywhere.
+ */
+export function png(
+  width: number,
+  height: number,
+  { transparent = false } = {},
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 0; // greyscale
-  const row = Buffer.alloc(width + 1, 0x80);
+  header[9] = transparent ? 4 : 0; // greyscale with alpha, or greyscale
+  const row = transparent
+    ? Buffer.alloc(2 * width + 1, 0)
+    : Buffer.alloc(width + 1, 0x80);
   row[0] = 0; // no filter
   const pixels = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
@@ -71,8 +80,8 @@ export class TempTree {
   }
 
   /** An executable script, for the tools that are looked up on PATH. */
-  tool(relative: string): string {
-    const file = this.write(relative, '#!/bin/sh\n');
+  tool(relative: string, script = '#!/bin/sh\n'): string {
+    const file = this.write(relative, script);
     chmodSync(file, 0o755);
     return file;
   }
