@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 // The generator's own code, run here against the installed image library.
@@ -9,6 +9,7 @@ import {
   renderLauncherIcons,
 } from '../scripts/launcher-icons.mjs';
 import { pngSizeOf, readOperatorConfig } from '../scripts/operator-config';
+import { readManifest } from '../src/test-support/androidManifest';
 import { pixelAt, solidImage } from './support/images.mjs';
 
 const ROOT = join(__dirname, '..');
@@ -33,21 +34,16 @@ describe('the committed launcher icons', () => {
     expect(await differencesFrom(RES, icons)).toEqual([]);
   });
 
-  test('include the two the manifest names, with an adaptive form for API 26+', () => {
-    const manifest = readFileSync(
-      join(ROOT, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-      'utf8',
-    );
-    const application = /<application\b[^>]*>/.exec(manifest)![0];
-    const mipmap = (attribute: string) =>
-      new RegExp(`android:${attribute}="@mipmap/(\\w+)"`).exec(
-        application,
-      )?.[1];
-    for (const name of [mipmap('icon'), mipmap('roundIcon')]) {
+  test.each(['icon', 'roundIcon'])(
+    'include the %s the manifest names, with an adaptive form for API 26+',
+    attribute => {
+      const name = readManifest()
+        .application(attribute)
+        ?.replace(/^@mipmap\//, '');
       expect(icons.has(`mipmap-mdpi/${name}.png`)).toBe(true);
       expect(icons.has(`mipmap-anydpi-v26/${name}.xml`)).toBe(true);
-    }
-  });
+    },
+  );
 });
 
 describe('the icons made from a source', () => {

@@ -1,6 +1,5 @@
-import { readFileSync } from 'fs';
-import { join } from 'path';
 import type Protocol from 'devtools-protocol';
+import { readManifest } from '../../src/test-support/androidManifest';
 import { provideNativeWebViews } from '../../src/test-support/androidWebView/install';
 import {
   NativeWebView,
@@ -82,22 +81,9 @@ export function sslErrorCode(errorType: string): number {
 // ---------------------------------------------------------------------------------------------
 // The app's manifest, as Android reads it
 
-const MANIFEST = join(
-  __dirname,
-  '../../android/app/src/main/AndroidManifest.xml',
-);
-
 /** The permissions the app's manifest declares (a tools:node="remove" entry declares none). */
-export function declaredPermissions(manifest = MANIFEST): Set<string> {
-  const text = readFileSync(manifest, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
-  const declared = new Set<string>();
-  for (const tag of text.match(/<uses-permission\b[^>]*>/g) ?? []) {
-    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
-    if (name && !/tools:node="remove"/.test(tag)) {
-      declared.add(name);
-    }
-  }
-  return declared;
+export function declaredPermissions(): Set<string> {
+  return new Set(readManifest().permissions.map(permission => permission.name));
 }
 
 // ---------------------------------------------------------------------------------------------
