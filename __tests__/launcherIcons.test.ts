@@ -19,6 +19,10 @@ function png(width: number, height: number): Promise<Buffer> {
   return solidImage(width, height, '#673AB7');
 }
 
+// Making the icons from a 1024 px source and decoding both sets to compare them takes under a
+// second on an idle machine; CI's shared machines have taken over five.
+const RENDER_TIME_LIMIT = 30000;
+
 describe('the committed launcher icons', () => {
   let icons: Map<string, Buffer | string>;
 
@@ -28,11 +32,15 @@ describe('the committed launcher icons', () => {
       await readIconSource(ROOT, launcherIcon),
       launcherIconBackground,
     );
-  });
+  }, RENDER_TIME_LIMIT);
 
-  test('are what npm run icons makes from the source that operator.json names', async () => {
-    expect(await differencesFrom(RES, icons)).toEqual([]);
-  });
+  test(
+    'are what npm run icons makes from the source that operator.json names',
+    async () => {
+      expect(await differencesFrom(RES, icons)).toEqual([]);
+    },
+    RENDER_TIME_LIMIT,
+  );
 
   test.each(['icon', 'roundIcon'])(
     'include the %s the manifest names, with an adaptive form for API 26+',
@@ -52,7 +60,7 @@ describe('the icons made from a source', () => {
   beforeAll(async () => {
     const source = await solidImage(512, 512, '#FF0000');
     icons = await renderLauncherIcons(source, '#00ff00');
-  });
+  }, RENDER_TIME_LIMIT);
 
   function pixel(path: string, x: number, y: number) {
     return pixelAt(icons.get(path) as Buffer, x, y);
@@ -61,6 +69,9 @@ describe('the icons made from a source', () => {
   const RED = [255, 0, 0, 255];
   const GREEN = [0, 255, 0, 255];
   const CLEAR = [0, 0, 0, 0];
+  const WHITE = [255, 255, 255, 255];
+  // The launcher reads only a monochrome layer's alpha.
+  const UNSEEN = [255, 255, 255, 0];
 
   // Sizes and sample points in px for the densities' scales; each point lies clear of an edge.
   test.each([
@@ -132,6 +143,25 @@ describe('the icons made from a source', () => {
         [85, 216, RED],
       ],
     ],
+    // Monochrome: the foreground's shape in white, which the launcher tints.
+    [
+      'mipmap-mdpi/ic_launcher_monochrome.png',
+      108,
+      [
+        [20, 54, UNSEEN],
+        [22, 54, WHITE],
+        [86, 86, WHITE],
+        [88, 54, UNSEEN],
+      ],
+    ],
+    [
+      'mipmap-xxxhdpi/ic_launcher_monochrome.png',
+      432,
+      [
+        [83, 216, UNSEEN],
+        [85, 216, WHITE],
+      ],
+    ],
   ] as const)('%s is %i px', async (path, size, samples) => {
     for (const [x, y, rgba] of samples) {
       expect(await pixel(path, x, y)).toEqual({ size, rgba });
@@ -146,6 +176,15 @@ describe('the icons made from a source', () => {
       '<background android:drawable="@color/ic_launcher_background" />',
     );
   });
+
+  test.each(['ic_launcher', 'ic_launcher_round'])(
+    'give %s a monochrome layer for themed icons',
+    name => {
+      expect(icons.get(`mipmap-anydpi-v26/${name}.xml`)).toContain(
+        '<monochrome android:drawable="@mipmap/ic_launcher_monochrome" />',
+      );
+    },
+  );
 
   describe('compared with files on disk', () => {
     let dir: string;
