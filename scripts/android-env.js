@@ -245,12 +245,6 @@ function adbProblem(ctx, sdk = findAndroidSdk(ctx)) {
     : `no adb on PATH. Install the Android SDK's Platform-Tools and add its folder to PATH (${SET_UP_GUIDE})`;
 }
 
-/** Problems that stop `npm run android` before Gradle starts, each with where to get the tool. */
-function androidRunProblems(ctx) {
-  const sdk = findAndroidSdk(ctx);
-  return [sdkProblem(ctx, sdk), adbProblem(ctx, sdk)].filter(Boolean);
-}
-
 module.exports = {
   SET_UP_GUIDE,
   machineContext,
@@ -263,7 +257,6 @@ module.exports = {
   findAdb,
   sdkProblem,
   adbProblem,
-  androidRunProblems,
   pathApi,
   executableName,
 };

@@ -2,17 +2,22 @@ import { spawnSync } from 'child_process';
 import { dirname, join } from 'path';
 import {
   SET_UP_GUIDE,
-  androidRunProblems,
+  adbProblem,
   defaultSdkPlaces,
   findAdb,
   findAndroidSdk,
   machineContext,
   missingSdkParts,
   parseProperties,
+  sdkProblem,
 } from '../android-env';
 import { TempTree, checkout } from '../../src/test-support/checkout';
 
 type Context = ReturnType<typeof machineContext>;
+
+/** Why npm run android would find no SDK or no adb, as the doctor says it. */
+const androidRunProblems = (ctx: Context) =>
+  [sdkProblem(ctx), adbProblem(ctx)].filter(Boolean);
 
 /** This machine's file system, with the environment, home and checkout of the test. */
 function contextFor(tree: TempTree, env: Record<string, string> = {}): Context {
