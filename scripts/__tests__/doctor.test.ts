@@ -426,18 +426,18 @@ describe('npm run doctor', () => {
     [
       "the template's application id",
       (t: TempTree) => {
-        settings({ applicationId: 'com.example.webshell' })(t);
+        settings({ applicationId: 'com.example.news' })(t);
         write('android/app/google-services.json', {
           client: [
             {
               client_info: {
-                android_client_info: { package_name: 'com.example.webshell' },
+                android_client_info: { package_name: 'com.example.news' },
               },
             },
           ],
         })(t);
       },
-      "applicationId com.example.webshell is the template's placeholder, which Google Play refuses",
+      "applicationId com.example.news is the template's placeholder, which Google Play refuses",
       'fail',
     ],
     [
