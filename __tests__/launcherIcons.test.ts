@@ -8,12 +8,13 @@ import {
   readIconSource,
   renderLauncherIcons,
 } from '../scripts/launcher-icons.mjs';
+import { machineContext } from '../scripts/android-env';
+import { launcherIconsProblem } from '../scripts/doctor';
 import { pngSizeOf, readOperatorConfig } from '../scripts/operator-config';
 import { readManifest } from '../src/test-support/androidManifest';
 import { pixelAt, solidImage } from './support/images.mjs';
 
 const ROOT = join(__dirname, '..');
-const RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
 
 function png(width: number, height: number): Promise<Buffer> {
   return solidImage(width, height, '#673AB7');
@@ -34,10 +35,11 @@ describe('the committed launcher icons', () => {
     );
   }, RENDER_TIME_LIMIT);
 
+  // The doctor's check, so that stale icons fail with its one sentence and its fix.
   test(
     'are what npm run icons makes from the source that operator.json names',
     async () => {
-      expect(await differencesFrom(RES, icons)).toEqual([]);
+      expect(await launcherIconsProblem(machineContext())).toBeUndefined();
     },
     RENDER_TIME_LIMIT,
   );

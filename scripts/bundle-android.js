@@ -8,6 +8,8 @@ const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const { SUBSTITUTIONS, isSubstituted } = require('../metro/substitutions');
+const { machineContext } = require('./android-env');
+const { launcherIconsProblem } = require('./doctor');
 
 const HERMESC_FLAGS = ['-O', '-output-source-map'];
 
@@ -26,15 +28,15 @@ function hermescPath() {
 
 /**
  * Bundles `entryFile` and compiles it; returns the bytecode file's path. `config` names a Metro
- * configuration other than the project's metro.config.js.
+ * configuration other than the project's metro.config.js; `root` the checkout.
  */
 function bundleAndroid({
   entryFile = 'index.js',
   outDir = 'build/bundle',
   name = 'index.android.bundle',
   config,
+  root = path.resolve(__dirname, '..'),
 } = {}) {
-  const root = path.resolve(__dirname, '..');
   const out = path.resolve(root, outDir);
   fs.mkdirSync(path.join(out, 'res'), { recursive: true });
   const js = path.join(out, name);
@@ -92,16 +94,28 @@ function substitutedModulesIn(hbc) {
   );
 }
 
-module.exports = { bundleAndroid, substitutedModulesIn };
-
-if (require.main === module) {
+/**
+ * `npm run bundle:android`; returns the exit status. Launcher icons left stale by a change of
+ * launcherIcon stop it first, as they stop npm run release: the bundle is what a release ships.
+ */
+async function bundleCommand(
+  ctx,
+  write = text => {
+    process.stderr.write(text);
+  },
+) {
+  const staleIcons = await launcherIconsProblem(ctx);
+  if (staleIcons) {
+    write(`${staleIcons}\n`);
+    return 1;
+  }
   let hbc;
   try {
-    hbc = bundleAndroid();
+    hbc = bundleAndroid({ root: ctx.root });
   } catch (error) {
     // The failing tool has already said why on stderr (Metro, for a bad operator.json).
     if (typeof error.status === 'number') {
-      process.exit(error.status);
+      return error.status;
     }
     throw error;
   }
@@ -110,11 +124,20 @@ if (require.main === module) {
   );
   const leaked = substitutedModulesIn(hbc);
   if (leaked.length > 0) {
-    console.error(
+    write(
       `The bundle holds modules that metro/substitutions.js swaps out: ${leaked.join(
         ', ',
-      )}`,
+      )}\n`,
     );
-    process.exitCode = 1;
+    return 1;
   }
+  return 0;
+}
+
+module.exports = { bundleAndroid, bundleCommand, substitutedModulesIn };
+
+if (require.main === module) {
+  bundleCommand(machineContext()).then(status => {
+    process.exitCode = status;
+  });
 }

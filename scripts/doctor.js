@@ -251,6 +251,26 @@ async function iconsCheck(ctx, config, strict) {
   );
 }
 
+/**
+ * The icons line as one sentence when the committed launcher icons are not what operator.json's
+ * launcherIcon gives, for the steps that make a release without the rest of the checks (the
+ * release bundle, npm test). Undefined when they are, and when operator.json itself is unusable:
+ * its own sentences come from the validator that every such step runs first.
+ */
+async function launcherIconsProblem(ctx) {
+  let config;
+  try {
+    config = readOperatorConfig({ root: ctx.root, readFile: ctx.readFile });
+  } catch (error) {
+    if (error instanceof OperatorConfigError) {
+      return undefined;
+    }
+    throw error;
+  }
+  const line = await iconsCheck(ctx, config, true);
+  return line.level === 'ok' ? undefined : sentenceOf(line);
+}
+
 /** The application id operator.json asks for, even when another of its fields is wrong. */
 function wantedApplicationId(ctx) {
   try {
@@ -669,6 +689,7 @@ module.exports = {
   sentenceOf,
   keystorePropertiesSetting,
   KEYSTORE_PROPERTY,
+  launcherIconsProblem,
 };
 
 if (require.main === module) {

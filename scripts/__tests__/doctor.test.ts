@@ -2,6 +2,7 @@ import { spawnSync } from 'child_process';
 import { rmSync } from 'fs';
 import { basename } from 'path';
 import { machineContext } from '../android-env';
+import { bundleCommand } from '../bundle-android';
 import { markAsDrawn } from '../drawn-icon';
 import { doctor, doctorChecks, javaMajorOf } from '../doctor';
 import { renderLauncherIcons } from '../launcher-icons.mjs';
@@ -700,6 +701,43 @@ describe('npm run release', () => {
     );
     expect(() => tree.read('android/gradle-args')).toThrow();
   });
+});
+
+// The bundle's own steps (Metro and hermesc) run in CI on the project itself; here only what
+// stops them before they start.
+describe('npm run bundle:android', () => {
+  let tree: TempTree;
+  let ctx: Context;
+  beforeEach(() => ({ tree, ctx } = setUpMachine()));
+  afterEach(() => tree.remove());
+
+  const STALE =
+    'launcher icons in android/app/src/main/res/ are not what assets/icon.png gives';
+  const FIX = 'Fix: run npm run icons and commit the files it writes';
+
+  test.each<[string, Breakage, string]>([
+    [
+      'a launcher icon that is not what the source gives',
+      write(
+        'android/app/src/main/res/mipmap-hdpi/ic_launcher.png',
+        png(72, 72),
+      ),
+      `${STALE}: mipmap-hdpi/ic_launcher.png has other pixels (a channel differs by up to 255). ${FIX}\n`,
+    ],
+    [
+      'a background colour changed since the icons were made',
+      settings({ launcherIconBackground: '#000000' }),
+      `${STALE}: mipmap-mdpi/ic_launcher.png has other pixels (a channel differs by up to 72) (and 10 more). ${FIX}\n`,
+    ],
+  ])(
+    "stops before bundling on %s, in the doctor's sentence",
+    async (_, breakage, sentence) => {
+      breakage(tree, ctx);
+      const output: string[] = [];
+      expect(await bundleCommand(ctx, text => output.push(text))).toBe(1);
+      expect(output).toEqual([sentence]);
+    },
+  );
 });
 
 test.each([
