@@ -192,20 +192,29 @@ function missingSdkParts(ctx, sdkDir) {
 }
 
 /**
+ * A tool in a folder under the directory an environment variable names, when that variable is
+ * set (whether or not the file is there: the tools that run it look nowhere else then), else
+ * the first on PATH.
+ */
+function findTool(ctx, variable, folder, name) {
+  if (ctx.env[variable]) {
+    const file = pathApi(ctx).join(
+      ctx.env[variable],
+      folder,
+      executableName(ctx, name),
+    );
+    return { file, via: variable, exists: ctx.isExecutable(file) };
+  }
+  const file = onPath(ctx, name);
+  return { file, via: 'PATH', exists: file !== undefined };
+}
+
+/**
  * The adb that `react-native run-android` runs: ANDROID_HOME's platform-tools when that
- * variable is set (without looking whether the file is there), else the one on PATH.
+ * variable is set, else the one on PATH.
  */
 function findAdb(ctx) {
-  if (ctx.env.ANDROID_HOME) {
-    const file = pathApi(ctx).join(
-      ctx.env.ANDROID_HOME,
-      'platform-tools',
-      executableName(ctx, 'adb'),
-    );
-    return { file, via: 'ANDROID_HOME', exists: ctx.isExecutable(file) };
-  }
-  const file = onPath(ctx, 'adb');
-  return { file, via: 'PATH', exists: file !== undefined };
+  return findTool(ctx, 'ANDROID_HOME', 'platform-tools', 'adb');
 }
 
 /** Why Gradle would find no usable SDK, or undefined when it finds one. */
@@ -254,6 +263,7 @@ module.exports = {
   findAndroidSdk,
   requiredSdkParts,
   missingSdkParts,
+  findTool,
   findAdb,
   sdkProblem,
   adbProblem,

@@ -10,9 +10,9 @@ const {
   executableName,
   findAdb,
   findAndroidSdk,
+  findTool,
   machineContext,
   missingSdkParts,
-  onPath,
   parseProperties,
   pathApi,
   requiredSdkParts,
@@ -491,7 +491,7 @@ function signingCheck(ctx) {
   }
   const java = javaOf(ctx);
   const keytool =
-    java.file &&
+    java.exists &&
     api.join(api.dirname(java.file), executableName(ctx, 'keytool'));
   if (!keytool || !ctx.isExecutable(keytool)) {
     return warn(
@@ -522,25 +522,14 @@ function javaMajorOf(versionOutput) {
 
 /** The java that the Gradle wrapper runs: JAVA_HOME's when it is set, else the one on PATH. */
 function javaOf(ctx) {
-  if (ctx.env.JAVA_HOME) {
-    const file = pathApi(ctx).join(
-      ctx.env.JAVA_HOME,
-      'bin',
-      executableName(ctx, 'java'),
-    );
-    return {
-      file: ctx.isExecutable(file) ? file : undefined,
-      via: 'JAVA_HOME',
-    };
-  }
-  return { file: onPath(ctx, 'java'), via: 'PATH' };
+  return findTool(ctx, 'JAVA_HOME', 'bin', 'java');
 }
 
 function jdkCheck(ctx) {
   const api = pathApi(ctx);
   const get = `install JDK 17 (${SET_UP_GUIDE} names a build for each system) and set JAVA_HOME to it`;
-  const { file: java, via } = javaOf(ctx);
-  if (!java) {
+  const { file: java, via, exists } = javaOf(ctx);
+  if (!exists) {
     return fail(
       via === 'JAVA_HOME'
         ? `JDK: JAVA_HOME is ${ctx.env.JAVA_HOME}, which has no bin/java`
