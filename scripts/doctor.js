@@ -179,7 +179,7 @@ function readinessChecks(ctx, config, strict) {
 // the bytes compared, so it is kept for the life of the process.
 const iconDifferences = new Map();
 
-/** Whether the committed launcher icons are what `launcherIcon` gives (npm test checks it too). */
+/** Whether the committed launcher icons are what `launcherIcon` gives. */
 async function iconsCheck(ctx, config, strict) {
   const {
     DENSITIES,
