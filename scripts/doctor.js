@@ -255,7 +255,7 @@ async function iconsCheck(ctx, config, strict) {
  * The icons line as one sentence when the committed launcher icons are not what operator.json's
  * launcherIcon gives, for the steps that make a release without the rest of the checks (the
  * release bundle, npm test). Undefined when they are, and when operator.json itself is unusable:
- * its own sentences come from the validator that every such step runs first.
+ * the validator says why, which npm test runs first and Metro runs as it bundles.
  */
 async function launcherIconsProblem(ctx) {
   let config;
