@@ -11,7 +11,12 @@ import {
   type Scenario,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+import {
+  APP_LINKS,
+  OPERATOR_HOST,
+  PARTNER_HOST,
+  SLOW_MS,
+} from './support/site';
 
 // Server redirects, downloads and the recovery from an offline start, where the phone's web
 // view offers more to the routing rule than the page's own taps.
@@ -47,6 +52,29 @@ describe.each([
     expect(s.site.requestsFor(OPERATOR_HOST, START_PATH)).toHaveLength(1);
   });
 });
+
+describe.each([
+  ['the dialer', 'tel', 'tel:+49%2030%20123'],
+  ['the e-mail app', 'mailto', APP_LINKS.mailto.replace('?', '%3F')],
+  ['Telegram', 'tg', APP_LINKS.tg],
+] as const)(
+  'a start link the server redirects to %s',
+  (_name, scheme, launched) => {
+    const scenario = scenarioPerTest(`/to-${scheme}`);
+
+    test('is launched, not shown as an error page', async () => {
+      const s = scenario();
+      await drawHomePage(s);
+      await waitFor('the launch', () => s.launcher.launched.length > 0);
+
+      expect(redirects(s)).toEqual([`redirect ${APP_LINKS[scheme]}`]);
+      expect(s.launcher.launched).toEqual([launched]);
+      await sleep(300);
+      expect(s.firebase.records).toEqual([]);
+      expect(s.tab.urlsOf('topLoadingError')).toEqual([]);
+    });
+  },
+);
 
 describe('on the start page', () => {
   const scenario = scenarioPerTest();
@@ -96,6 +124,45 @@ describe('on the start page', () => {
     expect(await s.page.url()).toBe(s.startLink);
     expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
   });
+
+  test.each([
+    [
+      "a partner link that the server redirects to the operator's host is opened outside",
+      '#to-own',
+      (x: Scenario) => x.site.url(OPERATOR_HOST, '/about'),
+    ],
+    ['a phone link goes to the dialer', '#tel', () => 'tel:+49%2030%20123'],
+  ])(
+    "while a new window's slow target loads, %s",
+    async (_name, selector, launched) => {
+      await startHomePage(s);
+      // Where the page scrolls to for the second tap, it stays in sight.
+      await s.page.evaluate(
+        `document.body.insertAdjacentHTML('beforeend', '<a id="blank-slow" target="_blank" style="position:fixed;top:0;right:0" href="${s.site.url(
+          PARTNER_HOST,
+          '/slow',
+        )}">x</a>')`,
+      );
+      const slow = await s.page.aimClick('#blank-slow');
+      const tap = await s.page.aimClick(selector);
+      await slow.click();
+      await waitFor(
+        'the slow target asked for',
+        () => s.site.requestsFor(PARTNER_HOST, '/slow').length > 0,
+      );
+      const asked = Date.now();
+
+      await tap.click();
+      await waitFor('the launch', () => s.launcher.launched.length > 0);
+
+      expect(Date.now() - asked).toBeLessThan(SLOW_MS);
+      expect(s.launcher.launched).toEqual([launched(s)]);
+      await sleep(300);
+      expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
+      expect(s.tab.urlsOf('topLoadingError')).toEqual([]);
+      expect(s.firebase.records).toEqual([]);
+    },
+  );
 
   test('a download link is offered as a navigation and goes to the download manager', async () => {
     await startHomePage(s);

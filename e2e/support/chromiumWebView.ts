@@ -541,6 +541,9 @@ export class AndroidWebView implements WebViewEngine {
       case 'Network.requestWillBeSent':
         if (params.type === 'Document' && params.frameId === this.mainFrameId) {
           this.documents.set(params.requestId, params.request.url);
+          if (params.redirectResponse) {
+            this.onRedirect(params.request.url);
+          }
         }
         return;
       case 'Network.responseReceived':
@@ -584,6 +587,22 @@ export class AndroidWebView implements WebViewEngine {
           this.native.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
         }
       });
+  }
+
+  /**
+   * A server redirect to a link that never reaches the network pauses no request: the desktop
+   * browser drops it at once (ERR_ABORTED, no error). Chromium's Android web view offers it
+   * like any redirect, and allowed, fails with ERR_UNKNOWN_URL_SCHEME.
+   */
+  private onRedirect(url: string): void {
+    if (isNetworkScheme(url) || isInertScheme(url)) {
+      return;
+    }
+    void this.native.navigation({ url, redirect: true }).then(override => {
+      if (!override) {
+        this.native.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
+      }
+    });
   }
 
   private onStartedNavigating(

@@ -102,7 +102,27 @@ export class PageDriver {
 
   /** A real mouse click in the middle of the element, with the user activation it carries. */
   async click(selector: string, index = 0): Promise<void> {
-    const at = await this.aim(selector, index);
+    await this.mouseClick(selector, index, await this.aim(selector, index));
+  }
+
+  /**
+   * A click aimed now and made later, for a moment when the page cannot run a script: DevTools
+   * holds back script commands while a navigation to another site is under way, and input goes
+   * through. Its check takes only a click at its own point, so other clicks may come between.
+   */
+  async aimClick(
+    selector: string,
+    index = 0,
+  ): Promise<{ click(): Promise<void> }> {
+    const at = await this.aim(selector, index, true);
+    return { click: () => this.mouseClick(selector, index, at) };
+  }
+
+  private async mouseClick(
+    selector: string,
+    index: number,
+    at: { x: number; y: number; tap: number },
+  ): Promise<void> {
     await this.tab.call('Input.dispatchMouseEvent', {
       type: 'mouseMoved',
       ...at,
@@ -143,6 +163,7 @@ export class PageDriver {
   private async aim(
     selector: string,
     index: number,
+    onlyAtPoint = false,
   ): Promise<{ x: number; y: number; tap: number }> {
     this.binding ??= this.listenForLandings();
     await this.binding;
@@ -212,10 +233,13 @@ export class PageDriver {
         if (!hit || !(el.contains(hit) || (target && target.contains(hit)))) {
           return { fault: 'is covered at ' + Math.round(x) + ',' + Math.round(y) + ' by ' + describe(hit) };
         }
-        addEventListener('click', event => {
+        const check = event => {
+          if (${onlyAtPoint} && Math.hypot(event.clientX - x, event.clientY - y) > 2) return;
+          removeEventListener('click', check, true);
           const landed = event.composedPath().includes(el) ? 'yes' : describe(event.target);
           ${TAP_BINDING}(JSON.stringify([${tap}, landed]));
-        }, { capture: true, once: true });
+        };
+        addEventListener('click', check, true);
         return { x, y };
       })()`,
     );

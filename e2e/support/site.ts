@@ -60,6 +60,16 @@ export interface RecordedRequest {
 /** A Telegram name without the site marker. */
 export const TG_NAME = withoutMarker('deskbot', 'helpline');
 
+/** The links of the start page that go to the phone's apps, by scheme. */
+export const APP_LINKS = {
+  tel: 'tel:+49 30 123',
+  mailto: `mailto:desk@${PARTNER_HOST}?subject=Hi%20there`,
+  tg: `tg://resolve?domain=${TG_NAME}`,
+};
+
+/** How long the partner's /slow page keeps the browser waiting for its answer. */
+export const SLOW_MS = 4000;
+
 const CACHED_SCRIPT = `
 window.scriptRan = true;
 document.documentElement.setAttribute('data-script', 'ran');
@@ -127,12 +137,20 @@ export class TestSite {
           break;
         }
       }
-      route ??= this.route(host, req);
-      res.writeHead(route.status, {
-        'Content-Type': route.type ?? 'text/html; charset=utf-8',
-        ...route.headers,
-      });
-      res.end(route.body);
+      const answer = route ?? this.route(host, req);
+      const send = (): void => {
+        res.writeHead(answer.status, {
+          'Content-Type': answer.type ?? 'text/html; charset=utf-8',
+          ...answer.headers,
+        });
+        res.end(answer.body);
+      };
+      if (answer.delayMs === undefined) {
+        send();
+      } else {
+        const timer = setTimeout(send, answer.delayMs);
+        res.on('close', () => clearTimeout(timer));
+      }
     };
     this.server = createServer(this.handler);
     // Keep-alive sockets would hold a closing test back.
@@ -227,9 +245,9 @@ export class TestSite {
         body: page(
           'Start',
           `<a id="partner" href="${partner('/page')}">Partner</a>
-<a id="tel" href="tel:+49 30 123">Call</a>
-<a id="mailto" href="mailto:desk@${PARTNER_HOST}?subject=Hi%20there">Mail</a>
-<a id="tg" href="tg://resolve?domain=${TG_NAME}">Telegram</a>
+<a id="tel" href="${APP_LINKS.tel}">Call</a>
+<a id="mailto" href="${APP_LINKS.mailto}">Mail</a>
+<a id="tg" href="${APP_LINKS.tg}">Telegram</a>
 <a id="own" href="${operator('/about?q=a b')}">About</a>
 <a id="blank" target="_blank" href="${partner('/blank')}">New tab</a>
 <button id="open" onclick="window.open('${partner(
@@ -265,6 +283,13 @@ export class TestSite {
         body: '',
         headers: { Location: `${n > 1 ? `/hop${n - 1}` : '/'}${query}` },
       };
+    }
+    if (host === OPERATOR_HOST && /^\/to-(tel|mailto|tg)$/.test(path)) {
+      const scheme = path.slice(4) as keyof typeof APP_LINKS;
+      return { status: 302, body: '', headers: { Location: APP_LINKS[scheme] } };
+    }
+    if (host === PARTNER_HOST && path === '/slow') {
+      return { status: 200, body: page('Slow', ''), delayMs: SLOW_MS };
     }
     if (host === PARTNER_HOST && path === '/to-own') {
       return {

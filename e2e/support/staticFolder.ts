@@ -15,6 +15,8 @@ export interface SiteResponse {
   body: string | Buffer;
   type?: string;
   headers?: Record<string, string>;
+  /** Sent after this many milliseconds, as a slow server would. */
+  delayMs?: number;
 }
 
 /** Answers a request of the test site, or leaves it to the next route. */
