@@ -55,7 +55,11 @@ describe.each([
 
 describe.each([
   ['the dialer', 'tel', 'tel:+49%2030%20123'],
-  ['the e-mail app', 'mailto', APP_LINKS.mailto.replace('?', '%3F')],
+  [
+    'the e-mail app',
+    'mailto',
+    `mailto:desk@${PARTNER_HOST}%3Fsubject=Hi%20there`,
+  ],
   ['Telegram', 'tg', APP_LINKS.tg],
 ] as const)(
   'a start link the server redirects to %s',
@@ -129,7 +133,7 @@ describe('on the start page', () => {
     [
       "a partner link that the server redirects to the operator's host is opened outside",
       '#to-own',
-      (x: Scenario) => x.site.url(OPERATOR_HOST, '/about'),
+      () => s.site.url(OPERATOR_HOST, '/about'),
     ],
     ['a phone link goes to the dialer', '#tel', () => 'tel:+49%2030%20123'],
   ])(
@@ -156,7 +160,7 @@ describe('on the start page', () => {
       await waitFor('the launch', () => s.launcher.launched.length > 0);
 
       expect(Date.now() - asked).toBeLessThan(SLOW_MS);
-      expect(s.launcher.launched).toEqual([launched(s)]);
+      expect(s.launcher.launched).toEqual([launched()]);
       await sleep(300);
       expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
       expect(s.tab.urlsOf('topLoadingError')).toEqual([]);

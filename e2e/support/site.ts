@@ -286,7 +286,11 @@ export class TestSite {
     }
     if (host === OPERATOR_HOST && /^\/to-(tel|mailto|tg)$/.test(path)) {
       const scheme = path.slice(4) as keyof typeof APP_LINKS;
-      return { status: 302, body: '', headers: { Location: APP_LINKS[scheme] } };
+      return {
+        status: 302,
+        body: '',
+        headers: { Location: APP_LINKS[scheme] },
+      };
     }
     if (host === PARTNER_HOST && path === '/slow') {
       return { status: 200, body: page('Slow', ''), delayMs: SLOW_MS };
