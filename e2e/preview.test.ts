@@ -48,7 +48,15 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
     printed('← the app is left: the web view has no earlier page'),
   );
 
-  expect(lines).toEqual([
+  // The 404 is reported as its response arrives, before its page starts, and its record is
+  // printed once the crash reporter has taken it: before or after the page's log line.
+  const record = lines.findIndex(l => l.startsWith('crash record: '));
+  expect(lines[record]).toMatch(
+    /^crash record: Exception: WebView error: .* \(WebViewResourceError - errorCode: 404\)$/,
+  );
+  expect(record).toBeGreaterThan(lines.indexOf(`log: redirect ${missing}`));
+  expect(record).toBeLessThan(lines.indexOf('← back'));
+  expect(lines.filter((_, i) => i !== record)).toEqual([
     `log: DefaultLink = ${start}`,
     `log: ${start}`,
     'log: redirect tel:+49 30 123',
@@ -57,9 +65,6 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
     `→ browser ${own}`,
     `log: redirect ${missing}`,
     `log: ${missing}`,
-    expect.stringMatching(
-      /^crash record: Exception: WebView error: .* \(WebViewResourceError - errorCode: 404\)$/,
-    ),
     '← back',
     `log: ${start}`,
     '← back',
