@@ -182,11 +182,18 @@ describe('on the start page', () => {
     ]);
     await sleep(300);
     // The page stays: a download is no page load and no error, only loading that started
-    // before the link was offered and stopped when it became a download.
+    // before the link was offered (the offer's event says so) and stopped when it became a
+    // download. The offer is a direct call into the JavaScript: it may overtake the progress
+    // report still waiting for the UI thread's next frame.
     expect(await s.page.url()).toBe(s.startLink);
-    expect(s.tab.emitted.slice(from).map(e => e.event)).toEqual([
+    const events = s.tab.emitted.slice(from);
+    const offer = events.findIndex(
+      e => e.event === 'shouldStartLoadWithRequest',
+    );
+    expect(events[offer]?.nativeEvent).toMatchObject({ loading: true });
+    expect(offer).toBeLessThan(events.length - 1);
+    expect(events.filter((_, i) => i !== offer).map(e => e.event)).toEqual([
       'topLoadingProgress',
-      'shouldStartLoadWithRequest',
       'topLoadingProgress',
     ]);
     expect(s.firebase.records).toEqual([]);
