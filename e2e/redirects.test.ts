@@ -80,6 +80,20 @@ describe.each([
   },
 );
 
+/** The partner's /to-own link, redirected to the operator's /about: opened outside, never loaded. */
+async function expectToOwnOpenedOutside(s: Scenario): Promise<void> {
+  await waitFor('the launch', () => s.launcher.launched.length > 0);
+  const own = s.site.url(OPERATOR_HOST, '/about');
+  expect(redirects(s)).toEqual([
+    `redirect ${s.site.url(PARTNER_HOST, '/to-own')}`,
+    `redirect ${own}`,
+  ]);
+  expect(s.launcher.launched).toEqual([own]);
+  await sleep(300);
+  expect(await s.page.url()).toBe(s.startLink);
+  expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
+}
+
 describe('on the start page', () => {
   const scenario = scenarioPerTest();
   let s: Scenario;
@@ -92,18 +106,8 @@ describe('on the start page', () => {
     await s.page.evaluate('window.sameDocument = true');
 
     await s.page.click('#to-own');
-    await waitFor('the launch', () => s.launcher.launched.length > 0);
-
-    const own = s.site.url(OPERATOR_HOST, '/about');
-    expect(redirects(s)).toEqual([
-      `redirect ${s.site.url(PARTNER_HOST, '/to-own')}`,
-      `redirect ${own}`,
-    ]);
-    expect(s.launcher.launched).toEqual([own]);
-    await sleep(300);
-    expect(await s.page.url()).toBe(s.startLink);
+    await expectToOwnOpenedOutside(s);
     expect(await s.page.evaluate('window.sameDocument === true')).toBe(true);
-    expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
   });
 
   test("a target=_blank link that the server redirects to the operator's host is opened outside, as without target=_blank", async () => {
@@ -116,17 +120,7 @@ describe('on the start page', () => {
     );
 
     await s.page.click('#blank-to-own');
-    await waitFor('the launch', () => s.launcher.launched.length > 0);
-
-    const own = s.site.url(OPERATOR_HOST, '/about');
-    expect(redirects(s)).toEqual([
-      `redirect ${s.site.url(PARTNER_HOST, '/to-own')}`,
-      `redirect ${own}`,
-    ]);
-    expect(s.launcher.launched).toEqual([own]);
-    await sleep(300);
-    expect(await s.page.url()).toBe(s.startLink);
-    expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
+    await expectToOwnOpenedOutside(s);
   });
 
   test.each([

@@ -21,6 +21,15 @@ const QUIET_MS = 1500;
 
 const startLoads = () => s.site.requestsFor(OPERATOR_HOST, START_PATH);
 
+/** Back at the start page after one recovery load: the app is left, and nothing more is loaded or recorded. */
+async function expectBackLeavesQuietly(): Promise<void> {
+  expect(s.ui.pressBack()).toBe(true);
+  await waitFor('the app to be left', () => s.ui.exits === 1);
+  await sleep(QUIET_MS);
+  expect(s.firebase.records).toHaveLength(1);
+  expect(startLoads()).toHaveLength(2);
+}
+
 test('an unresolvable host: one record, then the start link again after a pause, uncached', async () => {
   await startHomePage(s);
   const from = mark(s);
@@ -56,11 +65,7 @@ test('an unresolvable host: one record, then the start link again after a pause,
 
   // The failed page is no longer below the start page: back leaves the app.
   expect((await s.tab.history()).urls).toEqual([s.startLink]);
-  expect(s.ui.pressBack()).toBe(true);
-  await waitFor('the app to be left', () => s.ui.exits === 1);
-  await sleep(QUIET_MS);
-  expect(s.firebase.records).toHaveLength(1);
-  expect(startLoads()).toHaveLength(2);
+  await expectBackLeavesQuietly();
 });
 
 test.each([
@@ -148,10 +153,6 @@ test("a new window's target whose host cannot be resolved: back at the start pag
   );
   expect((await s.tab.history()).urls).toEqual([s.startLink]);
 
-  expect(s.ui.pressBack()).toBe(true);
-  await waitFor('the app to be left', () => s.ui.exits === 1);
-  await sleep(QUIET_MS);
-  expect(s.firebase.records).toHaveLength(1);
-  expect(startLoads()).toHaveLength(2);
+  await expectBackLeavesQuietly();
   expect(await s.page.url()).toBe(s.startLink);
 });
