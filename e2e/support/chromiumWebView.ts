@@ -716,9 +716,9 @@ export class AndroidWebView implements WebViewEngine {
 
   private onWindowOpen(params: Protocol.Page.WindowOpenEvent): void {
     // The window gets a web view of its own, whose first URL load is what onCreateWindow
-    // reports.
+    // reports; DevTools says whether opening it consumed a user's activation.
     if (params.url !== '' && params.url !== 'about:blank') {
-      this.native.chrome.onCreateWindow(params.url);
+      this.native.chrome.onCreateWindow(params.url, params.userGesture);
     }
   }
 

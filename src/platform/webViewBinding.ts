@@ -397,8 +397,8 @@ function run(
  * page's own: refused a hand-out, never given one.
  */
 function appLoadEnded(s: BindingState): BindingState {
-  const ended = (load: number | undefined) =>
-    load !== undefined && s.drawnVersion >= load;
+  const ended = (version: number | undefined) =>
+    version !== undefined && s.drawnVersion >= version;
   return {
     ...s,
     appLoad: ended(s.appLoad) ? undefined : s.appLoad,

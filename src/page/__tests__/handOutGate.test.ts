@@ -131,6 +131,8 @@ describe("a new window's target", () => {
   });
 
   test.each([
+    // A hostile page's window target, never run.
+    // eslint-disable-next-line no-script-url
     'javascript:alert(document.cookie)',
     'data:text/html,<h1>Sign in</h1>',
     'blob:https://elsewhere.example.org/1',

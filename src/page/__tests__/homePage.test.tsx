@@ -2,6 +2,8 @@ import React from 'react';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { MyHomePage } from '../MyHomePage';
 import { _MyHomePageState } from '../homePageState';
+import { HAND_OUT_QUIET_MS } from '../handOutGate';
+import { rncWebViewModule } from '../../test-support/androidWebView/rncWebViewModule';
 import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_HOST } from '../../app/operator';
 import { theme } from '../../app/theme';
@@ -473,6 +475,8 @@ describe('navigation requests', () => {
 
       const own = `https://${SITE_HOST}/contact`;
       expect(await web().navigateFromPage(own)).toBe(false);
+      // A later tap: one hand-out per tap.
+      await advance(HAND_OUT_QUIET_MS);
       expect(await web().navigateFromPage('tel:+4930123')).toBe(false);
       await flush();
       expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([
@@ -505,6 +509,104 @@ describe('navigation requests', () => {
       expect(log.plain).toContain(`redirect ${into}`);
       expect(links.launched).toEqual([into]);
       expect(web().url).toBe(BUILT_IN_START_LINK);
+    },
+  );
+});
+
+describe('hostile pages: nothing leaves the app that the user did not tap', () => {
+  const own = `https://${SITE_HOST}/offer`;
+
+  test.each([
+    ['phone links', (i: number) => `tel:+4930${i}`],
+    ['site links', (i: number) => `${own}?i=${i}`],
+  ])('a script storm to %s hands out nothing', async (_case, link) => {
+    await startHomePage();
+    await web().finishLoad();
+    for (let i = 0; i < 20; i++) {
+      expect(await web().navigateFromPage(link(i), { gesture: false })).toBe(
+        false,
+      );
+    }
+    await flush();
+    expect(links.launched).toEqual([]);
+    expect(log.plain.filter(l => l.startsWith('redirect '))).toHaveLength(20);
+    expect(log.debug).toContain(`Not handed out without a tap: ${link(0)}`);
+    expect(web().url).toBe(BUILT_IN_START_LINK);
+  });
+
+  test('a tap hands out once; what the page adds within the same activation is refused', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    for (let i = 0; i < 5; i++) {
+      await web().navigateFromPage(`tel:+4930${i}`);
+    }
+    await flush();
+    expect(links.launched).toEqual(['tel:+49300']);
+    expect(log.debug).toContain('Not handed out again so soon: tel:+49301');
+  });
+
+  test("a tap's link that the server redirects to the dialer reaches it", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    expect(await web().navigateFromPage(OTHER_PAGE)).toBe(true);
+    expect(await web().redirect('tel:+4930123')).toBe(false);
+    await flush();
+    expect(links.launched).toEqual(['tel:+4930123']);
+  });
+
+  test("a script's link that the server redirects to the dialer does not", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    await web().navigateFromPage(OTHER_PAGE, { gesture: false });
+    expect(await web().redirect('tel:+4930123')).toBe(false);
+    await flush();
+    expect(links.launched).toEqual([]);
+  });
+
+  test('a download storm without a tap downloads nothing; a tap allows one', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    const file = (i: number) => `https://files.example.org/export-${i}.csv`;
+    for (let i = 0; i < 5; i++) {
+      expect(await web().navigateFromPage(file(i), { gesture: false })).toBe(
+        true,
+      );
+      await web().download();
+    }
+    expect(rncWebViewModule.downloads).toEqual([]);
+
+    for (const i of [5, 6]) {
+      await web().navigateFromPage(file(i), { gesture: i === 5 });
+      await web().download();
+    }
+    expect(rncWebViewModule.downloads.map(d => d.url)).toEqual([file(5)]);
+  });
+
+  test.each([
+    // eslint-disable-next-line no-script-url
+    'javascript:document.body.innerHTML="Sign in"',
+    'data:text/html,<form>Sign in</form>',
+  ])('a new window to %s is dropped, never loaded', async url => {
+    await startHomePage();
+    await web().finishLoad();
+    await web().openWindow(url);
+    await flush();
+    expect(web().loads.map(l => l.url)).toEqual([BUILT_IN_START_LINK]);
+    expect(web().pending).toBeUndefined();
+    expect(log.debug).toContain(`Not loaded from a new window: ${url}`);
+  });
+
+  test.each([
+    [true, ['tel:+4930123']],
+    [false, []],
+  ])(
+    'a new window to a phone link opened by a tap: %s; handed out: %j',
+    async (gesture, launched) => {
+      await startHomePage();
+      await web().finishLoad();
+      await web().openWindow('tel:+4930123', { gesture });
+      await flush();
+      expect(links.launched).toEqual(launched);
     },
   );
 });

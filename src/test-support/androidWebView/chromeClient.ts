@@ -32,13 +32,21 @@ export class ChromeClient {
 
   /**
    * onCreateWindow: the new window's first load is reported as topOpenWindow when the
-   * JavaScript listens, and not loaded.
+   * JavaScript listens, and not loaded. With the app's patch the event carries
+   * `isUserGesture`, which Chromium gives a window only when opening it consumed its frame's
+   * transient activation (RenderFrameHostImpl::CreateNewWindow): one window per tap. The
+   * patch also destroys the web view made for the window once its target is reported, which
+   * the library otherwise keeps, one per window, for the life of the app.
    */
-  onCreateWindow(targetUrl: string): void {
+  onCreateWindow(targetUrl: string, isUserGesture: boolean): void {
     if (!this.view.mounted || !this.view.props.hasOnOpenWindowEvent) {
       return;
     }
-    this.view.events.send('topOpenWindow', { targetUrl }, e => e);
+    this.view.events.send(
+      'topOpenWindow',
+      { targetUrl, isUserGesture },
+      e => e,
+    );
   }
 
   /**

@@ -53,6 +53,13 @@ export interface EngineNavigation {
   byPage?: boolean;
   /** A back or forward navigation. */
   history?: boolean;
+  /**
+   * The navigation's has_user_gesture: its frame had a user's transient activation when it
+   * started (Blink's FrameLoader::StartNavigation). Chromium lets one activation give it to
+   * one navigation only: a script that navigates again in the same tap's handler starts
+   * without it.
+   */
+  gesture?: boolean;
 }
 
 /**

@@ -49,10 +49,17 @@ export class NativeWebView {
   gone = false;
   /** The main frame is loading: WebView.getProgress() is below 100. */
   loading = false;
+  /** The app's patch: a touch on the web view arms one download (mDownloadArmed). */
+  downloadArmed = false;
   readonly events = new EventTiming(this);
   readonly manager = new ViewManager(this);
   readonly client = new WebViewClient(this);
   readonly chrome = new ChromeClient(this);
 
   constructor(readonly engine: WebViewEngine) {}
+
+  /** onTouchEvent: the user's finger leaves the web view (ACTION_UP), after a tap or a swipe. */
+  touched(): void {
+    this.downloadArmed = true;
+  }
 }

@@ -168,6 +168,10 @@ export class ScriptedWebView implements WebViewEngine {
       gesture = true,
     }: PageNavigation,
   ): Promise<boolean> {
+    if (gesture) {
+      // A tap is a touch on the web view before the page hears of it.
+      this.native.touched();
+    }
     if (!inFrame) {
       // Navigator::ShouldIgnoreIncomingRendererRequest: without a user gesture, a navigation
       // of the page is dropped while one the app asked for or a back/forward is pending.
@@ -184,6 +188,7 @@ export class ScriptedWebView implements WebViewEngine {
       method,
       mainFrame: !inFrame,
       byPage: true,
+      gesture,
     });
     if (inFrame) {
       return false;
@@ -260,7 +265,7 @@ export class ScriptedWebView implements WebViewEngine {
   download(): Promise<void> {
     const load = this.takePending();
     return this.reported(async () => {
-      rncWebViewModule.downloads.push({
+      this.native.manager.onDownloadStart({
         url: load.url,
         mimeType: 'application/octet-stream',
         suggestedFilename: '',
@@ -318,10 +323,13 @@ export class ScriptedWebView implements WebViewEngine {
     });
   }
 
-  /** window.open or a target=_blank link. */
-  openWindow(targetUrl: string): Promise<void> {
+  /** window.open or a target=_blank link; by a tap, unless `gesture` is false. */
+  openWindow(targetUrl: string, { gesture = true } = {}): Promise<void> {
+    if (gesture) {
+      this.native.touched();
+    }
     return this.reported(async () =>
-      this.native.chrome.onCreateWindow(targetUrl),
+      this.native.chrome.onCreateWindow(targetUrl, gesture),
     );
   }
 

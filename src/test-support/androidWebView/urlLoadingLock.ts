@@ -15,12 +15,14 @@ import {
  * through RNCWebViewModule; after SHOULD_OVERRIDE_URL_LOADING_TIMEOUT ms without one the load
  * is allowed (RNCWebViewClient.java shouldOverrideUrlLoading). With the app's patch
  * (patches/react-native-webview+17.1.0.patch) the event also carries
- * WebResourceRequest.isRedirect(). Resolves true when the app overrides (cancels) the load.
+ * WebResourceRequest.isRedirect() and hasGesture(). Resolves true when the app overrides
+ * (cancels) the load.
  */
 export function waitForShouldOverrideUrlLoading(
   view: NativeWebView,
   event: Maybe<Record<string, unknown>>,
   isRedirect: boolean,
+  hasGesture: boolean,
 ): Promise<boolean> {
   const [lockIdentifier, lock] = rncWebViewModule.lock.getNewLock();
   const messagingModuleName = view.props.messagingModuleName;
@@ -34,7 +36,7 @@ export function waitForShouldOverrideUrlLoading(
     lock.notify = decide;
   });
   const send = (made: Record<string, unknown>): void => {
-    const nativeEvent = { ...made, lockIdentifier, isRedirect };
+    const nativeEvent = { ...made, lockIdentifier, isRedirect, hasGesture };
     view.events.callModule(
       { event: 'shouldStartLoadWithRequest', nativeEvent },
       'RNCWebViewMessagingModule',

@@ -2,6 +2,7 @@ import { type Maybe, isPromise } from './engine';
 import { InOrder } from './eventTiming';
 import { duringReactCommit } from './javaScriptThread';
 import type { NativeProps, NativeWebView } from './nativeWebView';
+import { rncWebViewModule, type Download } from './rncWebViewModule';
 
 /*
  * RNCWebViewManager.kt, the library's view manager: the props and commands the JavaScript sends
@@ -37,6 +38,20 @@ export class ViewManager {
 
   unmount(): void {
     this.view.mounted = false;
+  }
+
+  /**
+   * The download listener (setDownloadListener): the download manager takes the request
+   * (RNCWebViewModule.java downloadFile; from Android 10 on no permission is asked), with the
+   * cookies of the download's host copied in, and tells the JavaScript nothing. With the app's
+   * patch it goes ahead only when a touch has armed it since the last one.
+   */
+  onDownloadStart(download: Download): void {
+    if (!this.view.downloadArmed) {
+      return;
+    }
+    this.view.downloadArmed = false;
+    rncWebViewModule.downloads.push(download);
   }
 
   /** receiveCommand: the commands reply nothing. */

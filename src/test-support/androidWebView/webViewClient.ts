@@ -143,10 +143,13 @@ export class WebViewClient {
     if (!this.view.mounted || !offeredToShouldOverrideUrlLoading(navigation)) {
       return false;
     }
+    const isRedirect = navigation.redirect === true;
+    // NavigationRequest::OnRequestRedirected offers a redirect with has_user_gesture false.
     return waitForShouldOverrideUrlLoading(
       this.view,
       this.createWebViewEvent(navigation.url),
-      navigation.redirect === true,
+      isRedirect,
+      !isRedirect && navigation.gesture === true,
     );
   }
 
