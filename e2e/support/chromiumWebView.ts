@@ -440,7 +440,7 @@ export class AndroidWebView implements WebViewEngine {
 
   /** What was emitted to the JavaScript, in order. */
   get emitted(): Emitted[] {
-    return this.native.emitted;
+    return this.native.events.emitted;
   }
 
   /** The web view's history: the URLs since its first page, and where it stands in them. */
@@ -494,7 +494,7 @@ export class AndroidWebView implements WebViewEngine {
     switch (method) {
       case 'Inspector.targetCrashed':
         // RNCWebViewClient.java onRenderProcessGone, with RenderProcessGoneDetail.didCrash().
-        this.native.onRenderProcessGone(true);
+        this.native.client.onRenderProcessGone(true);
         this.gone = true;
         return;
       case 'Page.frameRequestedNavigation':
@@ -519,18 +519,18 @@ export class AndroidWebView implements WebViewEngine {
         if (params.frameId === this.mainFrameId) {
           const previous = this.committedUrl;
           this.committedUrl = params.url;
-          this.native.sameDocumentCommitted(params.url, previous);
+          this.native.client.sameDocumentCommitted(params.url, previous);
         }
         return;
       // DevTools reports the main frame's loading periods as the progress rule has them.
       case 'Page.frameStartedLoading':
         if (params.frameId === this.mainFrameId) {
-          this.native.loadingStarted();
+          this.native.chrome.loadingStarted();
         }
         return;
       case 'Page.frameStoppedLoading':
         if (params.frameId === this.mainFrameId) {
-          this.native.loadingStopped();
+          this.native.chrome.loadingStopped();
         }
         return;
       case 'Page.lifecycleEvent':
@@ -580,11 +580,15 @@ export class AndroidWebView implements WebViewEngine {
     // Other schemes never reach the network: offered in the main frame and in frames alike.
     // Allowed, the web view cannot load them and fails with ERR_UNKNOWN_URL_SCHEME.
     const { url } = params;
-    void this.native
+    void this.native.client
       .navigation({ url, mainFrame, byPage: true })
       .then(override => {
         if (!override && mainFrame) {
-          this.native.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
+          this.native.client.onReceivedError(
+            -10,
+            'net::ERR_UNKNOWN_URL_SCHEME',
+            url,
+          );
         }
       });
   }
@@ -598,11 +602,17 @@ export class AndroidWebView implements WebViewEngine {
     if (isNetworkScheme(url) || isInertScheme(url)) {
       return;
     }
-    void this.native.navigation({ url, redirect: true }).then(override => {
-      if (!override) {
-        this.native.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
-      }
-    });
+    void this.native.client
+      .navigation({ url, redirect: true })
+      .then(override => {
+        if (!override) {
+          this.native.client.onReceivedError(
+            -10,
+            'net::ERR_UNKNOWN_URL_SCHEME',
+            url,
+          );
+        }
+      });
   }
 
   private onStartedNavigating(
@@ -665,7 +675,7 @@ export class AndroidWebView implements WebViewEngine {
       continueAs(headers);
       return;
     }
-    void this.native.navigation(navigation).then(override => {
+    void this.native.client.navigation(navigation).then(override => {
       if (override) {
         // Overridden, the navigation is dropped: the page stays where it is, with no error.
         this.appHeaders.delete(id);
@@ -691,7 +701,7 @@ export class AndroidWebView implements WebViewEngine {
       eventId: params.eventId,
       action: 'cancel',
     });
-    this.native.onReceivedSslError(
+    this.native.client.onReceivedSslError(
       sslErrorCode(params.errorType),
       params.requestURL,
       topWindowUrl,
@@ -708,7 +718,7 @@ export class AndroidWebView implements WebViewEngine {
     // The window gets a web view of its own, whose first URL load is what onCreateWindow
     // reports.
     if (params.url !== '' && params.url !== 'about:blank') {
-      this.native.onCreateWindow(params.url);
+      this.native.chrome.onCreateWindow(params.url);
     }
   }
 
@@ -783,9 +793,9 @@ export class AndroidWebView implements WebViewEngine {
     this.loading = true;
     if (frame.unreachableUrl === undefined) {
       // Chromium's Android web view calls onPageStarted at commit, never for an error page.
-      this.native.onPageStarted();
+      this.native.client.onPageStarted();
     }
-    this.native.doUpdateVisitedHistory(url);
+    this.native.client.doUpdateVisitedHistory(url);
   }
 
   /** The main frame's load event: onPageFinished. */
@@ -795,9 +805,9 @@ export class AndroidWebView implements WebViewEngine {
     }
     this.loading = false;
     // Chromium's Android web view reports the page finished when the main frame stops loading.
-    this.native.loadingStopped();
+    this.native.chrome.loadingStopped();
     if (this.committedUrl !== null) {
-      this.native.onPageFinished(this.committedUrl);
+      this.native.client.onPageFinished(this.committedUrl);
     }
   }
 
@@ -808,7 +818,7 @@ export class AndroidWebView implements WebViewEngine {
       this.documents.has(params.requestId) &&
       params.response.status >= 400
     ) {
-      this.native.onReceivedHttpError(
+      this.native.client.onReceivedHttpError(
         params.response.url,
         params.response.status,
         params.response.statusText,
@@ -826,7 +836,7 @@ export class AndroidWebView implements WebViewEngine {
     this.appHeaders.delete(params.requestId);
     const errorCode = androidErrorCode(params.errorText);
     if (errorCode !== undefined) {
-      this.native.onReceivedError(errorCode, params.errorText, url);
+      this.native.client.onReceivedError(errorCode, params.errorText, url);
     }
   }
 }

@@ -20,7 +20,7 @@ import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
 import { FakeUi } from '../../test-support/fakeUi';
 import {
   nativeWebViews,
-  type AndroidWebView,
+  type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
 import { platformFailure, settle } from '../../test-support/platformChannel';
 import { RecordingLog } from '../../test-support/recordingLog';
@@ -77,7 +77,7 @@ afterEach(() => {
   expect(actWarnings.messages).toEqual([]);
 });
 
-const web = (): AndroidWebView => nativeWebViews.current;
+const web = (): ScriptedWebView => nativeWebViews.current;
 
 /** A native error as React Native hands it to JavaScript. */
 function nativeError(code: string, message: string): Error {
@@ -457,8 +457,8 @@ describe('navigation requests', () => {
   );
 
   test.each([
-    ['turns into a download', (w: AndroidWebView) => w.download()],
-    ['ends with nothing to show', (w: AndroidWebView) => w.stopLoad()],
+    ['turns into a download', (w: ScriptedWebView) => w.download()],
+    ['ends with nothing to show', (w: ScriptedWebView) => w.stopLoad()],
   ])(
     "after a new window's target %s, the page's links meet the rule again",
     async (_case, end) => {
