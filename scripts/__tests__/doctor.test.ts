@@ -1,6 +1,6 @@
 import { spawnSync } from 'child_process';
 import { readFileSync, rmSync } from 'fs';
-import { basename } from 'path';
+import { basename, join } from 'path';
 import { machineContext } from '../android-env';
 import { bundleCommand } from '../bundle-android';
 import { markAsDrawn } from '../drawn-icon';
@@ -928,6 +928,38 @@ describeWithKeytool("the upload key, tried with the JDK's keytool", () => {
           : { level: 'ok' },
       );
     });
+  });
+
+  // The release workflow's keystore.properties, written from the repository secrets.
+  test('opens the key with passwords of any character, as the workflow writes them', async () => {
+    const password = ' a#b!c=d:e\\f "q" \'x\' $HOME %s ';
+    keytoolMakes('odd.p12', 'PKCS12', password, password);
+    const written = spawnSync(
+      process.execPath,
+      [join(__dirname, '..', 'signing-from-secrets.js'), tree.path('ci')],
+      {
+        encoding: 'utf8',
+        env: {
+          PATH: process.env.PATH,
+          UPLOAD_KEYSTORE_BASE64: readFileSync(made.path('odd.p12')).toString(
+            'base64',
+          ),
+          UPLOAD_KEYSTORE_PASSWORD: password,
+          UPLOAD_KEY_ALIAS: 'upload',
+          UPLOAD_KEY_PASSWORD: password,
+        },
+      },
+    );
+    expect(written.stderr).toBe('');
+    ctx.env = {
+      ...ctx.env,
+      WEBSHELL_KEYSTORE_PROPERTIES: tree.path('ci', 'keystore.properties'),
+    };
+    expect(
+      (await doctorChecks(ctx, 'release')).find(line =>
+        line.text.startsWith('release signing'),
+      ),
+    ).toMatchObject({ level: 'ok' });
   });
 
   test.each([
