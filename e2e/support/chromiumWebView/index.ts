@@ -162,6 +162,9 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     await this.call('Network.setUserAgentOverride', { userAgent });
   }
 
+  /** A desktop tab has no text zoom of its own over DevTools: its text keeps its size. */
+  setTextZoom(): void {}
+
   async clearCache(): Promise<void> {
     await this.call('Network.clearBrowserCache');
   }
