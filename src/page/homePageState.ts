@@ -21,6 +21,7 @@ import {
   launchTelegram,
   openLink,
 } from './launchers';
+import { gateNavigation, initialHandOuts } from './handOutGate';
 import { routeNavigation } from './routing';
 import { Uri } from './uri';
 import {
@@ -51,6 +52,7 @@ export class _MyHomePageState extends State {
   private _reloadPacing: ReloadPacing = initialReloadPacing;
   private _reloadTimer: ReturnType<typeof setTimeout> | undefined;
   private _rendererPacing: RendererPacing = initialRendererPacing;
+  private _handOuts = initialHandOuts;
   private _recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** A recovery load of the start link has been asked for and has not yet started a page. */
   private _historyAnew = false;
@@ -108,11 +110,20 @@ export class _MyHomePageState extends State {
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
     plainLog('redirect ' + request.url);
-    const route = routeNavigation(request.url, SITE_MARKER);
-    if (route.decision === 'prevent') {
-      unobserved(this[route.launcher](route.text));
+    const { decision, launch, refused, handOuts } = gateNavigation(
+      routeNavigation(request.url, SITE_MARKER),
+      request,
+      this._handOuts,
+      performance.now(),
+    );
+    this._handOuts = handOuts;
+    if (launch !== undefined) {
+      unobserved(this[launch.launcher](launch.text));
     }
-    return route.decision;
+    if (refused !== undefined) {
+      debugLog(refused);
+    }
+    return decision;
   }
 
   _launchDialer(text: string): Promise<void> {

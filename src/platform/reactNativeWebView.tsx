@@ -191,14 +191,19 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   // The native side blocks shouldOverrideUrlLoading until this answers (250 ms at most), so
-  // the answer is given synchronously. `isRedirect` comes from the patch in patches/.
+  // the answer is given synchronously. `isRedirect` and `hasGesture` come from the patch in
+  // patches/; without it no navigation counts as the user's.
   readonly onShouldStartLoadWithRequest = (
-    request: ShouldStartLoadRequest & { isRedirect?: boolean },
+    request: ShouldStartLoadRequest & {
+      isRedirect?: boolean;
+      hasGesture?: boolean;
+    },
   ): boolean =>
     this.apply({
       type: 'should start',
       url: request.url,
       isRedirect: request.isRedirect === true,
+      hasGesture: request.hasGesture === true,
     }) ?? true;
 
   readonly onRenderProcessGone = (
@@ -212,7 +217,14 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    this.apply({ type: 'open window', url: event.nativeEvent.targetUrl });
+    this.apply({
+      type: 'open window',
+      url: event.nativeEvent.targetUrl,
+      // From the patch in patches/.
+      isUserGesture:
+        (event.nativeEvent as { isUserGesture?: boolean }).isUserGesture ===
+        true,
+    });
   };
 
   /** One step of the reducer, carried out; the answer to a navigation query, if any. */
@@ -276,11 +288,16 @@ export class ReactNativeWebViewController implements WebViewController {
         return undefined;
       case 'ask': {
         const decision =
-          this.handlers?.onNavigationRequest({ url: effect.url }) ?? 'navigate';
+          this.handlers?.onNavigationRequest({
+            url: effect.url,
+            startedBy: effect.startedBy,
+            newWindow: effect.asked === 'window',
+          }) ?? 'navigate';
         return this.apply({
           type: 'decided',
           url: effect.url,
           asked: effect.asked,
+          startedBy: effect.startedBy,
           decision,
         });
       }

@@ -62,8 +62,18 @@ export interface HttpError {
   response: WebResourceResponse;
 }
 
+/**
+ * Who started the navigation an offer belongs to: the user (a tap, a script within the tap's
+ * activation, a new window a tap opened, or a server redirect of one of these), the app's own
+ * load (its server redirects), or the page by itself.
+ */
+export type StartedBy = 'user' | 'app' | 'page';
+
 export interface NavigationRequest {
   url: string;
+  startedBy: StartedBy;
+  /** The target of a window the page opened (target=_blank, window.open). */
+  newWindow: boolean;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';

@@ -1,6 +1,7 @@
 import {
   WEB_RESOURCE_ERROR_TYPES,
   type NavigationDecision,
+  type StartedBy,
   type WebResourceError,
 } from './webView';
 
@@ -52,14 +53,22 @@ export type BindingInput =
   | { type: 'load finish'; url: string }
   | { type: 'load error'; code: number; description: string; url: string }
   | { type: 'http error'; statusCode: number }
-  | { type: 'should start'; url: string; isRedirect: boolean }
-  | { type: 'open window'; url: string }
+  | {
+      type: 'should start';
+      url: string;
+      isRedirect: boolean;
+      /** WebResourceRequest.hasGesture(), from the patch in patches/. */
+      hasGesture: boolean;
+    }
+  /** `isUserGesture` of onCreateWindow, from the patch in patches/. */
+  | { type: 'open window'; url: string; isUserGesture: boolean }
   | { type: 'render process gone'; didCrash: boolean }
   /** The navigation handler's answer to an `ask`. */
   | {
       type: 'decided';
       url: string;
       asked: Asked;
+      startedBy: StartedBy;
       decision: NavigationDecision;
     };
 
@@ -87,7 +96,7 @@ export type BindingEffect =
   /** Answered with the navigation state once the event under way has updated it. */
   | { kind: 'answer can go back'; id: number }
   | { kind: 'handler'; call: HandlerCall }
-  | { kind: 'ask'; url: string; asked: Asked }
+  | { kind: 'ask'; url: string; asked: Asked; startedBy: StartedBy }
   /** The answer to the navigation query under way. */
   | { kind: 'answer'; shouldStart: boolean };
 
@@ -103,6 +112,8 @@ export interface BindingState {
   navigation: { url?: string; canGoBack: boolean };
   /** The props version of the app's own load whose server redirects skip the rule. */
   appLoad: number | undefined;
+  /** Likewise for a navigation the user started: its server redirects are the user's too. */
+  userLoad: number | undefined;
   /** The native view drawn is the one for this key; a new key is a new native view. */
   viewKey: number;
   /** Its renderer has gone: it is off the screen and nothing more reaches it. */
@@ -121,6 +132,7 @@ export const initialBindingState: BindingState = {
   handlers: false,
   navigation: { canGoBack: false },
   appLoad: undefined,
+  userLoad: undefined,
   viewKey: 0,
   rendererGone: false,
   historyCleared: false,
@@ -230,17 +242,33 @@ function reduce(
         out.push({ kind: 'answer', shouldStart: true });
         return s;
       }
-      out.push({ kind: 'ask', url: input.url, asked: 'query' });
+      out.push({
+        kind: 'ask',
+        url: input.url,
+        asked: 'query',
+        startedBy: offerStartedBy(s, input),
+      });
       // A navigation the page starts replaces the frame's navigation (Chromium's Navigator:
       // a new navigation cancels the one under way), or comes before the app's load does.
-      return input.isRedirect ? s : { ...s, appLoad: undefined };
+      return input.isRedirect
+        ? s
+        : {
+            ...s,
+            appLoad: undefined,
+            userLoad: input.hasGesture ? s.version : undefined,
+          };
     // A page opening a window (target=_blank, window.open) goes through the same rule; a
     // navigate answer loads the target in this web view.
     case 'open window':
       if (!s.handlers) {
         return loadWindow(s, input.url, out);
       }
-      out.push({ kind: 'ask', url: input.url, asked: 'window' });
+      out.push({
+        kind: 'ask',
+        url: input.url,
+        asked: 'window',
+        startedBy: input.isUserGesture ? 'user' : 'page',
+      });
       return s;
     // RNCWebViewClient.java onRenderProcessGone answers true, so the app lives on, but the
     // WebView can never draw again and "can't be used" (WebViewClient): it is taken off the
@@ -254,7 +282,7 @@ function reduce(
         rendererGone: true,
         version: s.version + 1,
       };
-    case 'decided':
+    case 'decided': {
       if (input.asked === 'query') {
         out.push({
           kind: 'answer',
@@ -262,8 +290,33 @@ function reduce(
         });
         return s;
       }
-      return input.decision === 'navigate' ? loadWindow(s, input.url, out) : s;
+      if (input.decision === 'prevent') {
+        return s;
+      }
+      const loaded = loadWindow(s, input.url, out);
+      return input.startedBy === 'user'
+        ? { ...loaded, userLoad: loaded.version }
+        : loaded;
+    }
   }
+}
+
+/**
+ * Chromium's Android web view gives a server redirect no gesture of its own
+ * (NavigationRequest::OnRequestRedirected passes has_user_gesture false): it belongs to the
+ * navigation it redirects, whose start said who started it.
+ */
+function offerStartedBy(
+  s: BindingState,
+  input: { isRedirect: boolean; hasGesture: boolean },
+): StartedBy {
+  if (!input.isRedirect) {
+    return input.hasGesture ? 'user' : 'page';
+  }
+  if (s.appLoad !== undefined) {
+    return 'app';
+  }
+  return s.userLoad !== undefined ? 'user' : 'page';
 }
 
 function call(s: BindingState, out: BindingEffect[], handler: HandlerCall) {
@@ -307,7 +360,7 @@ function run(
     // A history navigation replaces the app's load under way.
     case 'goBack':
       out.push({ kind: 'command', id, command: c.op });
-      return { ...s, appLoad: undefined };
+      return { ...s, appLoad: undefined, userLoad: undefined };
     // The library has no query: the answer is the latest navigation state, read once the
     // event being handled has been through onNavigationStateChange (which the library calls
     // after onLoadStart and onLoad).
@@ -339,12 +392,18 @@ function run(
  * The app's load ends with the first page start, failure or stop of loading that may be its
  * own: one reported after React committed its `source`. What arrived before that was emitted
  * before the native side had the new `source`, such as the error page of the failed load that
- * a recovery load follows.
+ * a recovery load follows. A navigation the user started ends alike; a report of an earlier
+ * navigation that arrives a frame late may end it early, and then its redirects count as the
+ * page's own: refused a hand-out, never given one.
  */
 function appLoadEnded(s: BindingState): BindingState {
-  return s.appLoad !== undefined && s.drawnVersion >= s.appLoad
-    ? { ...s, appLoad: undefined }
-    : s;
+  const ended = (load: number | undefined) =>
+    load !== undefined && s.drawnVersion >= load;
+  return {
+    ...s,
+    appLoad: ended(s.appLoad) ? undefined : s.appLoad,
+    userLoad: ended(s.userLoad) ? undefined : s.userLoad,
+  };
 }
 
 function isWebUrl(url: string): boolean {
@@ -376,6 +435,7 @@ function load(
     },
     version: s.version + 1,
     appLoad: undefined,
+    userLoad: undefined,
   };
 }
 

@@ -6,6 +6,7 @@ import {
   type BindingInput,
   type BindingState,
 } from '../webViewBinding';
+import type { StartedBy } from '../webView';
 
 const START = 'https://shop.example.net/?start=app';
 
@@ -144,10 +145,15 @@ describe('events', () => {
 
 describe("the navigation query: only the app's own loads' redirects skip the rule", () => {
   const REDIRECT = 'https://shop.example.net/en/';
-  const offer = (url = REDIRECT, isRedirect = true): BindingInput => ({
+  const offer = (
+    url = REDIRECT,
+    isRedirect = true,
+    hasGesture = false,
+  ): BindingInput => ({
     type: 'should start',
     url,
     isRedirect,
+    hasGesture,
   });
   const started = (version = 1): BindingInput[] => [
     attached,
@@ -156,9 +162,10 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     { type: 'drawn', version },
   ];
   const skips: BindingEffect[] = [{ kind: 'answer', shouldStart: true }];
-  const asks = (url = REDIRECT): BindingEffect[] => [
-    { kind: 'ask', url, asked: 'query' },
-  ];
+  const asks = (
+    url = REDIRECT,
+    startedBy: StartedBy = 'page',
+  ): BindingEffect[] => [{ kind: 'ask', url, asked: 'query', startedBy }];
 
   test.each<[string, BindingInput[], BindingEffect[]]>([
     ['a redirect of the start link', [...started(), offer()], skips],
@@ -170,7 +177,7 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     [
       'a redirect of it to a scheme the web view cannot load',
       [...started(), offer('tel:+441234567890')],
-      asks('tel:+441234567890'),
+      asks('tel:+441234567890', 'app'),
     ],
     [
       'a navigation the page starts while it loads',
@@ -223,11 +230,16 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
       [
         attached,
         handlers,
-        { type: 'open window', url: 'https://elsewhere.example.org/w' },
+        {
+          type: 'open window',
+          url: 'https://elsewhere.example.org/w',
+          isUserGesture: false,
+        },
         {
           type: 'decided',
           url: 'https://elsewhere.example.org/w',
           asked: 'window',
+          startedBy: 'page',
           decision: 'navigate',
         },
         { type: 'drawn', version: 1 },
@@ -260,11 +272,80 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
           type: 'decided',
           url: REDIRECT,
           asked: 'query',
+          startedBy: 'page',
           decision,
         }).effects,
       ).toEqual([{ kind: 'answer', shouldStart: decision === 'navigate' }]);
     },
   );
+});
+
+describe('who started the navigation an offer belongs to', () => {
+  const TARGET = 'https://elsewhere.example.org/w';
+  const TEL = 'tel:+441234567890';
+  const offer = (
+    url: string,
+    { isRedirect = false, hasGesture = false } = {},
+  ): BindingInput => ({ type: 'should start', url, isRedirect, hasGesture });
+  const tap = offer(TARGET, { hasGesture: true });
+  const redirect = offer(TEL, { isRedirect: true });
+  const window = (isUserGesture: boolean): BindingInput[] => [
+    { type: 'open window', url: TARGET, isUserGesture },
+    {
+      type: 'decided',
+      url: TARGET,
+      asked: 'window',
+      startedBy: isUserGesture ? 'user' : 'page',
+      decision: 'navigate',
+    },
+    { type: 'drawn', version: 1 },
+  ];
+
+  test.each<[string, BindingInput[], StartedBy]>([
+    ['a tap', [tap], 'user'],
+    ['a script by itself', [offer(TARGET)], 'page'],
+    ["a redirect of a tap's navigation", [tap, redirect], 'user'],
+    ['a redirect of a script navigation', [offer(TARGET), redirect], 'page'],
+    [
+      'a redirect after a script navigation replaced the tap',
+      [tap, offer(TARGET), redirect],
+      'page',
+    ],
+    [
+      "a redirect after the tap's page started",
+      [tap, { type: 'load start', url: TARGET }, redirect],
+      'page',
+    ],
+    [
+      'a redirect after going back',
+      [tap, { type: 'call', id: 2, call: { op: 'goBack' } }, redirect],
+      'page',
+    ],
+    [
+      'a window a tap opened',
+      [{ type: 'open window', url: TEL, isUserGesture: true }],
+      'user',
+    ],
+    [
+      'a window opened without one',
+      [{ type: 'open window', url: TEL, isUserGesture: false }],
+      'page',
+    ],
+    [
+      'a redirect of the target of a window a tap opened',
+      [...window(true), redirect],
+      'user',
+    ],
+    [
+      'a redirect of the target of another window',
+      [...window(false), redirect],
+      'page',
+    ],
+  ])('%s', (_case, inputs, startedBy) => {
+    expect(replay([attached, handlers, ...inputs]).effects).toContainEqual(
+      expect.objectContaining({ kind: 'ask', startedBy }),
+    );
+  });
 });
 
 describe('no state of the binding leaves the rule off', () => {
@@ -310,21 +391,33 @@ describe('no state of the binding leaves the rule off', () => {
       description: '',
       url: u,
     })),
-    fc.tuple(url, fc.boolean()).map(([u, isRedirect]) => ({
-      type: 'should start' as const,
+    fc
+      .tuple(url, fc.boolean(), fc.boolean())
+      .map(([u, isRedirect, hasGesture]) => ({
+        type: 'should start' as const,
+        url: u,
+        isRedirect,
+        hasGesture,
+      })),
+    fc.tuple(url, fc.boolean()).map(([u, isUserGesture]) => ({
+      type: 'open window' as const,
       url: u,
-      isRedirect,
+      isUserGesture,
     })),
-    url.map(u => ({ type: 'open window' as const, url: u })),
     fc
       .boolean()
       .map(didCrash => ({ type: 'render process gone' as const, didCrash })),
     fc
-      .tuple(url, fc.constantFrom('navigate' as const, 'prevent' as const))
-      .map(([u, decision]) => ({
+      .tuple(
+        url,
+        fc.constantFrom('navigate' as const, 'prevent' as const),
+        fc.constantFrom('user' as const, 'page' as const),
+      )
+      .map(([u, decision, startedBy]) => ({
         type: 'decided' as const,
         url: u,
         asked: 'window' as const,
+        startedBy,
         decision,
       })),
   );
@@ -341,6 +434,7 @@ describe('no state of the binding leaves the rule off', () => {
             type: 'should start',
             url: offered,
             isRedirect,
+            hasGesture: false,
           });
           const asked = effects.some(e => e.kind === 'ask');
           return asked || (isRedirect && /^https?:/i.test(offered));

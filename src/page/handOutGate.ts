@@ -1,0 +1,108 @@
+import type {
+  NavigationDecision,
+  NavigationRequest,
+} from '../platform/webView';
+import type { LauncherName, Route } from './routing';
+
+/*
+ * What the routing rule's answer may do for a page that may be hostile: any page the user
+ * reaches loads in the app, partners' and third parties' alike. Nothing goes to another app
+ * unless the user started it, and no new window puts a script or an inline document in place
+ * of the page.
+ */
+
+/**
+ * After a hand-out, none follows for this long. One user activation cannot reach past it:
+ * Chromium's transient activation lasts 5 s (kActivationLifespan, Blink's
+ * user_activation_state.h), and the extra second covers the offer's way to the JavaScript. So
+ * a page that loops inside a tap's handler, or navigates each of its frames, gets one
+ * hand-out per tap. A second tap within it is refused too.
+ */
+export const HAND_OUT_QUIET_MS = 6000;
+
+/**
+ * The schemes a site-marker link is handed out in. `_openLink` hands its whole URI to Android
+ * as a view intent, to whichever app claims it: for these that is the browser (or the app of a
+ * verified link), the mail app, the dialer and Telegram, the same apps the other launchers
+ * reach and the manifest's queries name. Any other scheme would reach any app at all (an app
+ * store, a text message to a number the page chose, another app's deep link), and on Android
+ * 7 to 10 no package-visibility filter stands in the way.
+ */
+const MARKER_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'mailto',
+  'tel',
+  'tg',
+]);
+
+export interface HandOutState {
+  /** When the last hand-out was started, on a monotonic clock in ms. */
+  readonly lastAt: number | undefined;
+}
+
+export const initialHandOuts: HandOutState = { lastAt: undefined };
+
+export interface Gated {
+  decision: NavigationDecision;
+  /** The launcher to start, before the decision is given. */
+  launch?: { launcher: LauncherName; text: string };
+  /** Why nothing is handed out or loaded: a line for the debug log. */
+  refused?: string;
+  handOuts: HandOutState;
+}
+
+function schemeOf(url: string): string {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1].toLowerCase() ?? '';
+}
+
+function isWebUrl(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'http' || scheme === 'https';
+}
+
+/**
+ * The routing rule's route for `request`, as far as the page may have it at `now`.
+ *
+ * - A new window's target loads in the web view only in http(s); a target the rule would load
+ *   in another scheme (a script, an inline document, an app link) is dropped.
+ * - A route to a launcher is prevented whatever happens; the launcher starts only when the user
+ *   started the navigation (a tap, a script within the tap's activation, or a server redirect
+ *   of either) or the app's own load did, no hand-out has been started in the last
+ *   HAND_OUT_QUIET_MS, and, for a site-marker link, its scheme is one of MARKER_SCHEMES.
+ */
+export function gateNavigation(
+  route: Route,
+  request: NavigationRequest,
+  handOuts: HandOutState,
+  now: number,
+): Gated {
+  const { url } = request;
+  const refuse = (refused: string): Gated => ({
+    decision: 'prevent',
+    refused,
+    handOuts,
+  });
+  if (route.decision === 'navigate') {
+    return request.newWindow && !isWebUrl(url)
+      ? refuse(`Not loaded from a new window: ${url}`)
+      : { decision: 'navigate', handOuts };
+  }
+  if (route.launcher === '_openLink' && !MARKER_SCHEMES.has(schemeOf(url))) {
+    return refuse(`Not handed out in this scheme: ${url}`);
+  }
+  if (request.startedBy === 'page') {
+    return refuse(`Not handed out without a tap: ${url}`);
+  }
+  if (
+    handOuts.lastAt !== undefined &&
+    now - handOuts.lastAt < HAND_OUT_QUIET_MS
+  ) {
+    return refuse(`Not handed out again so soon: ${url}`);
+  }
+  return {
+    decision: 'prevent',
+    launch: { launcher: route.launcher, text: route.text },
+    handOuts: { lastAt: now },
+  };
+}
