@@ -453,7 +453,7 @@ describe('navigation requests', () => {
       await web().finishLoad();
       await flush();
       expect(web().url).toBe(hops.at(-1));
-      expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([]);
+      expect(log.offered()).toEqual([]);
       expect(links.launched).toEqual([]);
     },
   );
@@ -479,11 +479,7 @@ describe('navigation requests', () => {
       await advance(HAND_OUT_QUIET_MS);
       expect(await web().navigateFromPage('tel:+4930123')).toBe(false);
       await flush();
-      expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([
-        `redirect ${file}`,
-        `redirect ${own}`,
-        'redirect tel:+4930123',
-      ]);
+      expect(log.offered()).toEqual([file, own, 'tel:+4930123']);
       expect(links.launched).toEqual([own, 'tel:+4930123']);
       expect(web().url).toBe(BUILT_IN_START_LINK);
     },
