@@ -26,6 +26,11 @@ describe("react-native-webview's Java carries the app's patch", () => {
       ],
     ],
     [
+      'an offer a tap started arms a download, as a touch does',
+      'RNCWebViewClient.java',
+      ['if (mOfferedGesture) ((RNCWebView) view).mDownloadArmed = true;'],
+    ],
+    [
       "a new window says whether a tap opened it (onCreateWindow's isUserGesture)",
       'RNCWebChromeClient.java',
       ['event.putBoolean("isUserGesture", isUserGesture);'],

@@ -1,3 +1,4 @@
+import { HAND_OUT_QUIET_MS } from '../src/page/handOutGate';
 import {
   finishedSince,
   sleep,
@@ -32,6 +33,10 @@ test('phone, e-mail and Telegram links go to their apps; the page and its histor
 
   for (const id of ['#tel', '#mailto', '#tg']) {
     const launched = s.launcher.launched.length;
+    if (launched > 0) {
+      // A tap of its own, not one the app takes for the last tap's.
+      await sleep(HAND_OUT_QUIET_MS);
+    }
     await s.page.click(id);
     await waitFor(`the launch for ${id}`, () =>
       s.launcher.launched.length > launched ? true : undefined,

@@ -12,13 +12,14 @@ import type { LauncherName, Route } from './routing';
  */
 
 /**
- * After a hand-out, none follows for this long. One user activation cannot reach past it:
- * Chromium's transient activation lasts 5 s (kActivationLifespan, Blink's
- * user_activation_state.h), and the extra second covers the offer's way to the JavaScript. So
- * a page that loops inside a tap's handler, or navigates each of its frames, gets one
- * hand-out per tap. A second tap within it is refused too.
+ * After a hand-out, none follows for this long. Chromium itself gives a tap's activation to
+ * one navigation of a frame only (a script that navigates again within the same handler starts
+ * without it) and to one window (opening it consumes the activation); but a tap also
+ * activates every frame above the one tapped, and each may navigate once. Together, within a
+ * second, they are one tap: one hand-out. A person's next tap, after another app came to the
+ * front and back, is further apart.
  */
-export const HAND_OUT_QUIET_MS = 6000;
+export const HAND_OUT_QUIET_MS = 1000;
 
 /**
  * The schemes a site-marker link is handed out in. `_openLink` hands its whole URI to Android

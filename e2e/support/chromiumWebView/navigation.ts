@@ -183,11 +183,16 @@ export class Navigations {
     void this.native.client.navigation(navigation).then(override => {
       if (override) {
         // Overridden, the navigation is dropped: the page stays where it is, with no error.
+        // A navigation the page started since may have cancelled it already, as it does on a
+        // phone while the app decides.
         this.appHeaders.delete(id);
-        this.session.fireAndForget('Fetch.failRequest', {
-          requestId,
-          errorReason: 'Aborted',
-        });
+        this.session
+          .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+          .catch(error => {
+            if (!String(error).includes('Invalid InterceptionId')) {
+              this.session.fault(`Fetch.failRequest: ${String(error)}`);
+            }
+          });
       } else {
         continueAs(headers);
       }

@@ -83,11 +83,6 @@ describe('one hand-out per activation', () => {
     });
   });
 
-  test('the quiet time outlasts an activation', () => {
-    // Chromium's transient user activation lasts 5 s.
-    expect(HAND_OUT_QUIET_MS).toBeGreaterThan(5000);
-  });
-
   test('a refused hand-out starts no quiet time of its own', () => {
     const refused = gate('tel:1', { startedBy: 'page' });
     expect(gate('tel:2', { handOuts: refused.handOuts }).launch).toBeDefined();

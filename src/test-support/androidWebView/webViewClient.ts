@@ -145,11 +145,16 @@ export class WebViewClient {
     }
     const isRedirect = navigation.redirect === true;
     // NavigationRequest::OnRequestRedirected offers a redirect with has_user_gesture false.
+    const hasGesture = !isRedirect && navigation.gesture === true;
+    if (hasGesture) {
+      // The app's patch: a link activated without a touch (a key, TalkBack) arms a download.
+      this.view.downloadArmed = true;
+    }
     return waitForShouldOverrideUrlLoading(
       this.view,
       this.createWebViewEvent(navigation.url),
       isRedirect,
-      !isRedirect && navigation.gesture === true,
+      hasGesture,
     );
   }
 
