@@ -108,6 +108,13 @@ function mergedManifest(applicationId: string): string {
       );
     }
   }
+  // Nor do they know android:dataExtractionRules (API 31): taken off here, its rules are looked
+  // for among the linked resources instead.
+  for (const application of Array.from(
+    document.getElementsByTagName('application'),
+  )) {
+    application.removeAttributeNS(ANDROID, 'dataExtractionRules');
+  }
   return new XMLSerializer().serializeToString(document);
 }
 
@@ -187,6 +194,11 @@ describeWithAapt2('the Android resources, compiled and linked by aapt2', () => {
       expect(dump).toContain(`mipmap/${icon}\n`);
     }
     expect(appNameIn(dump)).toBe(readOperatorConfig().displayName);
+    // The rules that keep the app's data out of backups and device-to-device transfers.
+    expect(readFileSync(MANIFEST, 'utf8')).toContain(
+      'android:dataExtractionRules="@xml/data_extraction_rules"',
+    );
+    expect(dump).toContain('xml/data_extraction_rules\n');
   });
 
   test.each([

@@ -1,3 +1,6 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { DOMParser } from '@xmldom/xmldom';
 import {
   parseManifest,
   readManifest,
@@ -111,4 +114,36 @@ describe('the manifest reader', () => {
       'Opening and ending tag mismatch',
     );
   });
+});
+
+describe("the app's data stays on the phone it was made on", () => {
+  const rules = new DOMParser().parseFromString(
+    readFileSync(
+      join(
+        __dirname,
+        '../android/app/src/main/res/xml/data_extraction_rules.xml',
+      ),
+      'utf8',
+    ),
+    'text/xml',
+  );
+
+  // Every domain a backup or a transfer copies: root is the app's data folder, the others its
+  // files, databases, shared preferences and external files.
+  test.each(['cloud-backup', 'device-transfer'])(
+    'Android 12 and later: %s excludes every domain',
+    section => {
+      const [element] = Array.from(rules.getElementsByTagName(section));
+      const excluded = Array.from(element.getElementsByTagName('exclude')).map(
+        exclude =>
+          `${exclude.getAttribute('domain')}:${exclude.getAttribute('path')}`,
+      );
+      expect(excluded.sort()).toEqual(
+        ['database', 'external', 'file', 'root', 'sharedpref'].map(
+          domain => `${domain}:.`,
+        ),
+      );
+      expect(element.getElementsByTagName('include')).toHaveLength(0);
+    },
+  );
 });

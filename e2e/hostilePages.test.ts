@@ -49,6 +49,8 @@ test.each([
 });
 
 test.each([
+  // A hostile page's window target, never run.
+  // eslint-disable-next-line no-script-url
   ['a script', 'javascript:document.body.textContent="Signed out"'],
   ['an inline document', 'data:text/html,<title>Sign in</title>Sign in'],
 ])(
