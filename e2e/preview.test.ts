@@ -1,7 +1,8 @@
 import { spawnSync } from 'child_process';
 import { join } from 'path';
 import { closeSite, startSite } from './support/browser';
-import { START_PATH, finishedSince, waitFor } from './support/scenario';
+import { HAND_OUT_QUIET_MS } from '../src/page/handOutGate';
+import { START_PATH, finishedSince, sleep, waitFor } from './support/scenario';
 import { OPERATOR_HOST, PARTNER_HOST, type TestSite } from './support/site';
 import { startPreview, type Preview } from './tools/preview';
 
@@ -28,6 +29,8 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
 
   await app.page.tap('#tel');
   await waitFor('the dialer', printed('→ dialer +49 30 123'));
+  // A tap of its own, not one the app takes for the last tap's.
+  await sleep(HAND_OUT_QUIET_MS);
   await app.page.tap('#own');
   const own = site.url(OPERATOR_HOST, '/about?q=a%20b');
   await waitFor('the browser', printed(`→ browser ${own}`));

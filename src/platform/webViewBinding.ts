@@ -386,7 +386,7 @@ function run(
  * without the routing rule: a start link that the operator's server redirects within its own
  * host must load here. The library's event says which offers are redirects only with the
  * patch in patches/ (RNCWebViewClient.java drops WebResourceRequest.isRedirect()); without it
- * every offer meets the rule. A new window's target is the user's navigation, and a link the
+ * every offer meets the rule. A new window's target is the page's navigation, and a link the
  * web view cannot load (any scheme but http and https) always meets the rule.
  *
  * The app's load ends with the first page start, failure or stop of loading that may be its
