@@ -805,6 +805,7 @@ async function doctor(
 }
 
 module.exports = {
+  firebaseCheck,
   doctorChecks,
   doctor,
   javaMajorOf,

@@ -4,6 +4,8 @@ import {
   readOperatorConfig,
   validateOperatorConfig,
 } from '../operator-config';
+import { machineContext } from '../android-env';
+import { firebaseCheck, sentenceOf } from '../doctor';
 import {
   GOOD_SETTINGS,
   TempTree,
@@ -24,6 +26,13 @@ test("this checkout's operator.json passes the checks Metro and Gradle make", ()
     problems = error.problems;
   }
   expect(problems).toEqual([]);
+});
+
+// The google-services Gradle plugin stops a build whose google-services.json has no client for
+// the application id; npm test says so here, where no Gradle runs.
+test("this checkout's google-services.json, if it has one, is for operator.json's application id", () => {
+  const line = firebaseCheck(machineContext());
+  expect(line.level === 'fail' ? sentenceOf(line) : 'usable').toBe('usable');
 });
 
 describe('the operator.json checks', () => {
