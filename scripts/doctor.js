@@ -767,7 +767,10 @@ async function doctorChecks(ctx, mode = 'doctor') {
 
 const TAGS = { ok: 'ok  ', warn: 'warn', fail: 'FAIL' };
 
-/** A line's finding and its fix as one sentence. */
+/**
+ * A line's finding and its fix as one sentence.
+ * @param {Line} line
+ */
 function sentenceOf({ text, fix }) {
   return `${text}${fix ? `. Fix: ${fix}` : ''}`;
 }
