@@ -451,7 +451,7 @@ describe('navigation requests', () => {
       await web().finishLoad();
       await flush();
       expect(web().url).toBe(hops.at(-1));
-      expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([]);
+      expect(log.offered()).toEqual([]);
       expect(links.launched).toEqual([]);
     },
   );
@@ -475,11 +475,7 @@ describe('navigation requests', () => {
       expect(await web().navigateFromPage(own)).toBe(false);
       expect(await web().navigateFromPage('tel:+4930123')).toBe(false);
       await flush();
-      expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([
-        `redirect ${file}`,
-        `redirect ${own}`,
-        'redirect tel:+4930123',
-      ]);
+      expect(log.offered()).toEqual([file, own, 'tel:+4930123']);
       expect(links.launched).toEqual([own, 'tel:+4930123']);
       expect(web().url).toBe(BUILT_IN_START_LINK);
     },

@@ -35,6 +35,8 @@ export interface WebViewEngine {
   setJavaScriptEnabled(enabled: boolean): Maybe<void>;
   setGeolocationEnabled(enabled: boolean): Maybe<void>;
   setUserAgent(userAgent: string): Maybe<void>;
+  /** WebSettings.setTextZoom: the page's text size in percent, with no reload. */
+  setTextZoom(percent: number): Maybe<void>;
   /** A view command as it arrived, before it is carried out. */
   commandReceived?(name: string, args: unknown[]): void;
   /** A failure of the stand-in itself, which the test must see. */

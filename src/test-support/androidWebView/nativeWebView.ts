@@ -34,6 +34,7 @@ export interface NativeProps {
   } | null;
   javaScriptEnabled?: boolean;
   geolocationEnabled?: boolean;
+  textZoom?: number;
   messagingModuleName?: string;
   hasOnOpenWindowEvent?: boolean;
   [prop: string]: unknown;

@@ -48,6 +48,8 @@ function canonical(url: string): string {
 export class ScriptedWebView implements WebViewEngine {
   readonly journal: NativeCall[] = [{ op: 'created' }];
   readonly loads: NativeLoad[] = [];
+  /** Each text size set, in percent. */
+  readonly textZooms: number[] = [];
   history: string[] = [];
   historyIndex = -1;
   /** What WebView.getUrl() answers. */
@@ -136,6 +138,10 @@ export class ScriptedWebView implements WebViewEngine {
   setGeolocationEnabled(): void {}
 
   setUserAgent(): void {}
+
+  setTextZoom(percent: number): void {
+    this.textZooms.push(percent);
+  }
 
   commandReceived(name: string, args: unknown[]): void {
     this.journal.push({ op: 'command', name, args });

@@ -92,6 +92,11 @@ export class ViewManager {
         engine.setGeolocationEnabled(enabled),
       );
     }
+    if (props.textZoom !== undefined && changed('textZoom')) {
+      // setTextZoom.
+      const percent = props.textZoom;
+      this.onUiThread('textZoom', () => engine.setTextZoom(percent));
+    }
     if (props.newSource !== undefined && changed('newSource')) {
       const source = props.newSource;
       this.onUiThread('loadSource', () => this.loadSource(source));
