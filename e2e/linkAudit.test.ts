@@ -13,6 +13,7 @@ import {
 import type { SiteRoute } from './support/staticFolder';
 import {
   AUDIT_DEFAULTS,
+  AUDIT_VERSION,
   AuditError,
   auditLinks,
   type AuditOptions,
@@ -133,45 +134,65 @@ test(
   'each link of the start page gets the outcome of its tap in the app, in links.json and report.html',
   async () => {
     const o = options({});
-    const { audit, startScreenshot } = await auditLinks(o);
+    const { audit, startScreenshot, pictures } = await auditLinks(o);
 
     expect(audit).toMatchObject({
+      version: AUDIT_VERSION,
       start: o.start,
       marker: SITE_MARKER,
-      pages: [{ url: o.start, title: 'Links' }],
+      pages: [{ url: o.start, title: 'Links', landed: o.start, redirects: [] }],
+      taps: KINDS.length,
     });
-    expect(audit.links.map(l => [l.text, l.url, l.outcome, l.page])).toEqual(
+    expect(
+      audit.links.map(l => [l.text, l.url, l.outcome, l.page, l.flags]),
+    ).toEqual(
       KINDS.map(([name, href, outcome]) => [
         name,
         new URL(href()).href,
         outcome,
         o.start,
+        // Both end on the operator's own host, outside the app.
+        outcome === 'browser' ? ['own-site-outside'] : [],
       ]),
     );
     audit.links.forEach((l, i) => {
-      expect(Object.keys(l)).toEqual([
-        'page',
-        'text',
-        'url',
-        'outcome',
-        'detail',
-      ]);
       expect(l.detail).toMatch(KINDS[i][3]);
     });
-    expect(o.lines).toContain(
-      `page ${o.start}: link 5 of ${KINDS.length}, dialer: tel:+49 30 123`,
-    );
+    // The redirect starts from the partner's page: the app's log of that tap says so.
+    expect(audit.links[3].log).toEqual([
+      `redirect ${url(PARTNER_HOST, '/to-own')}`,
+      `redirect ${url(OPERATOR_HOST, '/about')}`,
+    ]);
+    expect(
+      o.lines.some(l =>
+        l.startsWith(
+          `page ${o.start}: link 5 of ${KINDS.length}, dialer: tel:+49 30 123`,
+        ),
+      ),
+    ).toBe(true);
+    // The app's own lines stay out of the progress.
+    expect(o.lines.filter(l => l.includes('redirect '))).toEqual([]);
 
     const out = mkdtempSync(join(tmpdir(), 'webshell-audit-'));
     try {
-      writeReport(out, audit, startScreenshot);
+      writeReport(out, audit, startScreenshot, pictures);
       expect(JSON.parse(readFileSync(join(out, 'links.json'), 'utf8'))).toEqual(
         audit,
       );
       const report = readFileSync(join(out, 'report.html'), 'utf8');
       expect(report).toContain(
-        '<tr><td><a href="#browser">browser</a></td><td>2</td>',
+        '<tr><td><label for="show-o-browser">browser</label></td><td>2</td>',
       );
+      expect(report).toContain('<img class="start" src="start.png"');
+      // Each flagged link with a picture of where it sits.
+      for (const l of audit.links.filter(x => x.flags.length > 0)) {
+        expect(report).toContain(`src="${l.picture}"`);
+        expect(
+          readFileSync(join(out, l.picture as string))
+            .subarray(1, 4)
+            .toString(),
+        ).toBe('PNG');
+      }
       expect(report).not.toMatch(/<script|src="http/);
       // A PNG of the phone's screen in device pixels: 412 × 915 CSS pixels at scale 2.625.
       const png = readFileSync(join(out, 'start.png'));
@@ -193,6 +214,7 @@ test(
       depth: 2,
       maxPages: 2,
       maxLinksPerPage: 3,
+      jobs: 1,
     });
     const { audit } = await auditLinks(o);
 
@@ -204,7 +226,11 @@ test(
       [o.start, 'in-app'],
       [next, 'dialer'],
     ]);
-    expect(o.lines).toEqual([
+    expect(
+      o.lines.map(l =>
+        l.replace(/ \(\d+ of \d+ taps, about \d+ s left on this page\)$/, ''),
+      ),
+    ).toEqual([
       `page ${o.start}: 30 links, the first 3 are tapped`,
       ...[0, 1, 2].map(
         n =>
