@@ -309,6 +309,10 @@ export async function launchBrowser(
     '--disable-component-update',
     '--disable-sync',
     '--disable-back-forward-cache',
+    // Several tabs may each be a phone's web view at once: none of them is a background tab.
+    '--disable-renderer-backgrounding',
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
     // Chrome reloads its network error pages on its own; the phone's web view does not, and
     // the app's own reload after a failed host lookup must be the only one.
     '--disable-auto-reload',

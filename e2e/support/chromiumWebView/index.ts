@@ -87,8 +87,10 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   /** Another tab, for the web view the app makes next; the auto-attachment catches it. */
   static openTab(browser: Browser): Promise<AndroidWebView> {
     return AndroidWebView.attach(browser, async () => {
+      // A window of its own: a background tab would get no frames, and so no taps.
       const { targetId } = await browser.client.send('Target.createTarget', {
         url: 'about:blank',
+        newWindow: true,
       });
       return targetId;
     });
