@@ -47,6 +47,9 @@ const LIBRARY_STAND_INS = `<resources>
 </resources>
 `;
 
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const FLAGS_AFTER_ANDROID_10 = ['fontWeightAdjustment', 'grammaticalGender'];
+
 // The manifest placeholders a release build fills (the React Native Gradle plugin's).
 const PLACEHOLDERS: Record<string, string> = { usesCleartextTraffic: 'false' };
 
@@ -88,6 +91,23 @@ function mergedManifest(applicationId: string): string {
   );
   const document = new DOMParser().parseFromString(text, 'text/xml');
   document.documentElement!.setAttribute('package', applicationId);
+  // Android 10's framework resources predate these configChanges flags (API 31 and 34), which
+  // the compile SDK knows; each would be refused as an unknown flag.
+  for (const activity of Array.from(
+    document.getElementsByTagName('activity'),
+  )) {
+    const flags = activity.getAttributeNS(ANDROID, 'configChanges');
+    if (flags) {
+      activity.setAttributeNS(
+        ANDROID,
+        'android:configChanges',
+        flags
+          .split('|')
+          .filter(flag => !FLAGS_AFTER_ANDROID_10.includes(flag))
+          .join('|'),
+      );
+    }
+  }
   return new XMLSerializer().serializeToString(document);
 }
 

@@ -3,16 +3,11 @@ import {
   sleep,
   startHomePage,
   waitFor,
-  type Scenario,
   scenarioPerTest,
 } from './support/scenario';
 import { OPERATOR_HOST, PARTNER_HOST, TG_NAME } from './support/site';
 
-const scenario = scenarioPerTest();
-let s: Scenario;
-beforeEach(() => {
-  s = scenario();
-});
+const s = scenarioPerTest();
 
 /** Marks the current document, so that a reload or a new page would show. */
 async function markPage(): Promise<void> {
@@ -27,9 +22,6 @@ async function pageUnchanged(): Promise<void> {
     currentIndex: 0,
   });
 }
-
-const redirects = (): string[] =>
-  s.log.plain.filter(line => line.startsWith('redirect '));
 
 test('phone, e-mail and Telegram links go to their apps; the page and its history stay', async () => {
   await startHomePage(s);
@@ -52,10 +44,10 @@ test('phone, e-mail and Telegram links go to their apps; the page and its histor
     `tg://resolve?domain=${TG_NAME}`,
   ]);
   expect(s.launcher.queries).toEqual(s.launcher.launched);
-  expect(redirects()).toEqual([
-    'redirect tel:+49 30 123',
-    `redirect mailto:desk@${PARTNER_HOST}?subject=Hi%20there`,
-    `redirect tg://resolve?domain=${TG_NAME}`,
+  expect(s.log.offered()).toEqual([
+    'tel:+49 30 123',
+    `mailto:desk@${PARTNER_HOST}?subject=Hi%20there`,
+    `tg://resolve?domain=${TG_NAME}`,
   ]);
   await sleep(300);
   await pageUnchanged();
@@ -71,7 +63,7 @@ test("a link to the operator's own site is opened outside the app, encoded", asy
   await waitFor('the launch', () => s.launcher.launched.length > 0);
 
   const link = s.site.url(OPERATOR_HOST, '/about?q=a%20b');
-  expect(redirects()).toEqual([`redirect ${link}`]);
+  expect(s.log.offered()).toEqual([link]);
   expect(openLink.mock.calls).toEqual([[link]]);
   // Escapes already in the link are encoded once more on the way out.
   expect(s.launcher.launched).toEqual([
@@ -94,7 +86,7 @@ test.each([
     await s.page.click(selector);
     await waitFor('the partner page in this tab', () => finishedSince(s, url));
 
-    expect(redirects()).toEqual([`redirect ${url}`]);
+    expect(s.log.offered()).toEqual([url]);
     expect(s.site.requestsFor(PARTNER_HOST, path)).toHaveLength(1);
     expect(
       s.site.requestsFor(PARTNER_HOST, path)[0].headers['cache-control'],

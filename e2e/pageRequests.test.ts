@@ -2,16 +2,11 @@ import {
   finishedSince,
   startHomePage,
   waitFor,
-  type Scenario,
   scenarioPerTest,
 } from './support/scenario';
 import { PARTNER_HOST } from './support/site';
 
-const scenario = scenarioPerTest();
-let s: Scenario;
-beforeEach(() => {
-  s = scenario();
-});
+const s = scenarioPerTest();
 
 test('a page asking for location, camera or microphone is refused at once', async () => {
   await startHomePage(s);

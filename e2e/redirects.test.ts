@@ -3,7 +3,6 @@ import {
   drawHomePage,
   finishedSince,
   mark,
-  openScenario,
   sleep,
   startHomePage,
   START_PATH,
@@ -21,32 +20,18 @@ import {
 // Server redirects, downloads and the recovery from an offline start, where the phone's web
 // view offers more to the routing rule than the page's own taps.
 
-const redirects = (s: Scenario): string[] =>
-  s.log.plain.filter(line => line.startsWith('redirect '));
-
 describe.each([
   ['once', '/hop1?start=app'],
   ['twice', '/hop2?start=app'],
 ])('a start link the server redirects %s', (_name, path) => {
-  let s: Scenario;
-  beforeEach(async () => {
-    s = await openScenario(path);
-  });
-  afterEach(async () => {
-    try {
-      expect(s.tab.faults).toEqual([]);
-      expect(s.unobserved).toEqual([]);
-    } finally {
-      await s.close();
-    }
-  });
+  const s = scenarioPerTest(path);
 
   test('loads in the app and is not offered to the routing rule', async () => {
     const landing = s.site.url(OPERATOR_HOST, START_PATH);
     await startHomePage(s, landing);
 
     expect(await s.page.url()).toBe(landing);
-    expect(redirects(s)).toEqual([]);
+    expect(s.log.offered()).toEqual([]);
     expect(s.launcher.launched).toEqual([]);
     expect(s.browser.externalOpens()).toEqual([]);
     expect(s.site.requestsFor(OPERATOR_HOST, START_PATH)).toHaveLength(1);
@@ -71,7 +56,7 @@ describe.each([
       await drawHomePage(s);
       await waitFor('the launch', () => s.launcher.launched.length > 0);
 
-      expect(redirects(s)).toEqual([`redirect ${APP_LINKS[scheme]}`]);
+      expect(s.log.offered()).toEqual([APP_LINKS[scheme]]);
       expect(s.launcher.launched).toEqual([launched]);
       await sleep(300);
       expect(s.firebase.records).toEqual([]);
@@ -84,10 +69,7 @@ describe.each([
 async function expectToOwnOpenedOutside(s: Scenario): Promise<void> {
   await waitFor('the launch', () => s.launcher.launched.length > 0);
   const own = s.site.url(OPERATOR_HOST, '/about');
-  expect(redirects(s)).toEqual([
-    `redirect ${s.site.url(PARTNER_HOST, '/to-own')}`,
-    `redirect ${own}`,
-  ]);
+  expect(s.log.offered()).toEqual([s.site.url(PARTNER_HOST, '/to-own'), own]);
   expect(s.launcher.launched).toEqual([own]);
   await sleep(300);
   expect(await s.page.url()).toBe(s.startLink);
@@ -95,11 +77,7 @@ async function expectToOwnOpenedOutside(s: Scenario): Promise<void> {
 }
 
 describe('on the start page', () => {
-  const scenario = scenarioPerTest();
-  let s: Scenario;
-  beforeEach(() => {
-    s = scenario();
-  });
+  const s = scenarioPerTest();
 
   test("a page link that the server redirects to the operator's host is opened outside", async () => {
     await startHomePage(s);
@@ -170,7 +148,7 @@ describe('on the start page', () => {
     await s.page.click('#file');
     await waitFor('the download', () => rncWebViewModule.downloads.length > 0);
 
-    expect(redirects(s)).toEqual([`redirect ${file}`]);
+    expect(s.log.offered()).toEqual([file]);
     expect(rncWebViewModule.downloads).toEqual([
       expect.objectContaining({ url: file, suggestedFilename: 'report.txt' }),
     ]);
@@ -206,7 +184,7 @@ describe('on the start page', () => {
     await waitFor('the launch', () => s.launcher.launched.length > 0);
 
     const own = s.site.url(OPERATOR_HOST, '/about?q=a%20b');
-    expect(redirects(s)).toEqual([`redirect ${file}`, `redirect ${own}`]);
+    expect(s.log.offered()).toEqual([file, own]);
     expect(s.launcher.launched).toEqual([
       s.site.url(OPERATOR_HOST, '/about?q=a%2520b'),
     ]);

@@ -5,16 +5,11 @@ import {
   startHomePage,
   START_PATH,
   waitFor,
-  type Scenario,
   scenarioPerTest,
 } from './support/scenario';
 import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
 
-const scenario = scenarioPerTest();
-let s: Scenario;
-beforeEach(() => {
-  s = scenario();
-});
+const s = scenarioPerTest();
 
 test("the tab's renderer crashes: one record, then the start page on a new tab, whose back leaves the app", async () => {
   await startHomePage(s);

@@ -4,16 +4,11 @@ import {
   startHomePage,
   START_PATH,
   waitFor,
-  type Scenario,
   scenarioPerTest,
 } from './support/scenario';
 import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
 
-const scenario = scenarioPerTest();
-let s: Scenario;
-beforeEach(() => {
-  s = scenario();
-});
+const s = scenarioPerTest();
 
 test('start-up loads the start link once, uncached, after the cache is cleared, with scripts on', async () => {
   // A script of the site is in the browser's cache from an earlier visit.

@@ -5,16 +5,11 @@ import {
   startHomePage,
   START_PATH,
   waitFor,
-  type Scenario,
   scenarioPerTest,
 } from './support/scenario';
 import { OPERATOR_HOST, PARTNER_HOST, UNRESOLVABLE_HOST } from './support/site';
 
-const scenario = scenarioPerTest();
-let s: Scenario;
-beforeEach(() => {
-  s = scenario();
-});
+const s = scenarioPerTest();
 
 /** Longer than the first wait before a reload of the start link. */
 const QUIET_MS = 1500;

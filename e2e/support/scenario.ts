@@ -519,9 +519,13 @@ export function mark(s: App): number {
 
 /**
  * A fresh scenario for each test of the file. After each test the binding must have had no
- * failure of its own and no work the app started may have failed unseen.
+ * failure of its own and no work the app started may have failed unseen. What it returns
+ * stands for the current test's scenario: read it as one (`s.tab`), or call it for the
+ * scenario itself.
  */
-export function scenarioPerTest(startPath?: string): () => Scenario {
+export function scenarioPerTest(
+  startPath?: string,
+): Scenario & (() => Scenario) {
   let current: Scenario | undefined;
   beforeEach(async () => {
     current = await openScenario(startPath);
@@ -539,10 +543,14 @@ export function scenarioPerTest(startPath?: string): () => Scenario {
       await s.close();
     }
   });
-  return () => {
+  const now = (): Scenario => {
     if (!current) {
       throw new Error('No scenario is open');
     }
     return current;
   };
+  return new Proxy(now, {
+    get: (_target, key) => Reflect.get(now(), key),
+    has: (_target, key) => Reflect.has(now(), key),
+  }) as Scenario & (() => Scenario);
 }

@@ -384,11 +384,7 @@ async function followTap(
   options: AuditOptions,
 ): Promise<TapResult> {
   const { app } = loaded;
-  const offered = (): string[] =>
-    app.log.lines
-      .slice(logFrom)
-      .filter(l => l.channel === 'plain' && l.line.startsWith('redirect '))
-      .map(l => l.line.slice('redirect '.length));
+  const offered = (): string[] => app.log.offered(logFrom);
   const chain = (): string => {
     const urls = offered();
     return urls.length > 1 ? `, via ${urls.join(' → ')}` : '';

@@ -1,5 +1,7 @@
 import { setLogSink } from '../platform/log';
 
+const OFFER = 'redirect ';
+
 export interface LogLine {
   channel: 'plain' | 'debug';
   line: string;
@@ -23,6 +25,17 @@ export class RecordingLog {
 
   get plain(): string[] {
     return this.lines.filter(l => l.channel === 'plain').map(l => l.line);
+  }
+
+  /**
+   * The URLs offered to the routing rule since line `from` (of either channel): the home page
+   * logs each offer as `redirect URL`.
+   */
+  offered(from = 0): string[] {
+    return this.lines
+      .slice(from)
+      .filter(l => l.channel === 'plain' && l.line.startsWith(OFFER))
+      .map(l => l.line.slice(OFFER.length));
   }
 
   get debug(): string[] {

@@ -20,7 +20,7 @@ import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
 import { FakeUi } from '../../test-support/fakeUi';
 import {
   nativeWebViews,
-  type AndroidWebView,
+  type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
 import { platformFailure, settle } from '../../test-support/platformChannel';
 import { RecordingLog } from '../../test-support/recordingLog';
@@ -77,7 +77,7 @@ afterEach(() => {
   expect(actWarnings.messages).toEqual([]);
 });
 
-const web = (): AndroidWebView => nativeWebViews.current;
+const web = (): ScriptedWebView => nativeWebViews.current;
 
 /** A native error as React Native hands it to JavaScript. */
 function nativeError(code: string, message: string): Error {
@@ -451,14 +451,14 @@ describe('navigation requests', () => {
       await web().finishLoad();
       await flush();
       expect(web().url).toBe(hops.at(-1));
-      expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([]);
+      expect(log.offered()).toEqual([]);
       expect(links.launched).toEqual([]);
     },
   );
 
   test.each([
-    ['turns into a download', (w: AndroidWebView) => w.download()],
-    ['ends with nothing to show', (w: AndroidWebView) => w.stopLoad()],
+    ['turns into a download', (w: ScriptedWebView) => w.download()],
+    ['ends with nothing to show', (w: ScriptedWebView) => w.stopLoad()],
   ])(
     "after a new window's target %s, the page's links meet the rule again",
     async (_case, end) => {
@@ -475,11 +475,7 @@ describe('navigation requests', () => {
       expect(await web().navigateFromPage(own)).toBe(false);
       expect(await web().navigateFromPage('tel:+4930123')).toBe(false);
       await flush();
-      expect(log.plain.filter(l => l.startsWith('redirect '))).toEqual([
-        `redirect ${file}`,
-        `redirect ${own}`,
-        'redirect tel:+4930123',
-      ]);
+      expect(log.offered()).toEqual([file, own, 'tel:+4930123']);
       expect(links.launched).toEqual([own, 'tel:+4930123']);
       expect(web().url).toBe(BUILT_IN_START_LINK);
     },

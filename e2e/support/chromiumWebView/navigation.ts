@@ -1,0 +1,268 @@
+import type Protocol from 'devtools-protocol';
+import {
+  offeredToShouldOverrideUrlLoading,
+  type EngineNavigation,
+  type NativeWebView,
+} from '../../../src/test-support/androidWebView/nativeWebView';
+import { androidErrorCode, sslErrorCode } from './errorCodes';
+import type { TabSession } from './session';
+
+/** Schemes whose loads go through the network stack, and so through the request pause. */
+function isNetworkScheme(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+/** Links that never become a navigation of their own (scripts, inline documents). */
+function isInertScheme(url: string): boolean {
+  return /^(about|javascript|data|blob):/i.test(url);
+}
+
+export const DOCUMENT_REQUESTS: Protocol.Fetch.RequestPattern[] = [
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+];
+
+/** What the tab's main frame is and shows, kept by the web view. */
+export interface MainFrame {
+  id: string;
+  /** WebView.getUrl(): the page committed last. */
+  committedUrl: string | null;
+}
+
+interface AppLoad {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * The main frame's navigations: which of them the routing rule is offered and when, the app's
+ * own loads with their headers, and the errors of the documents they load.
+ */
+export class Navigations {
+  private readonly requested: string[] = [];
+  private readonly pageInitiated = new Set<string>();
+  private readonly appLoads: AppLoad[] = [];
+  private readonly appHeaders = new Map<string, Record<string, string>>();
+  private readonly documents = new Map<string, string>();
+
+  constructor(
+    private readonly session: TabSession,
+    private readonly native: NativeWebView,
+    private readonly frame: MainFrame,
+  ) {}
+
+  /** WebView.loadUrl: the app's own load; its extra headers go with this load only. */
+  loadUrl(url: string, headers: Record<string, string>): void {
+    const load = { url, headers };
+    this.appLoads.push(load);
+    // Page.navigate answers only once the load has got somewhere; loadUrl returns at once.
+    this.session.call('Page.navigate', { url }).then(
+      (answer: { errorText?: string }) => {
+        if (answer.errorText) {
+          this.dropAppLoad(load);
+        }
+      },
+      error => {
+        this.dropAppLoad(load);
+        this.session.fault(`Page.navigate: ${String(error)}`);
+      },
+    );
+  }
+
+  private dropAppLoad(load: AppLoad): void {
+    const i = this.appLoads.indexOf(load);
+    if (i >= 0) {
+      this.appLoads.splice(i, 1);
+    }
+  }
+
+  onRequestedNavigation(
+    params: Protocol.Page.FrameRequestedNavigationEvent,
+  ): void {
+    if (params.disposition !== 'currentTab' || !this.native.mounted) {
+      return;
+    }
+    const mainFrame = params.frameId === this.frame.id;
+    if (isNetworkScheme(params.url)) {
+      // Decided when its request pauses, where it can be held or dropped. Chromium's Android
+      // web view offers no http(s) navigation inside a frame, and no form POST.
+      if (mainFrame && params.reason !== 'formSubmissionPost') {
+        this.requested.push(params.url);
+      }
+      return;
+    }
+    if (isInertScheme(params.url)) {
+      return;
+    }
+    // Other schemes never reach the network: offered in the main frame and in frames alike.
+    // Allowed, the web view cannot load them and fails with ERR_UNKNOWN_URL_SCHEME.
+    const { url } = params;
+    void this.native.client
+      .navigation({ url, mainFrame, byPage: true })
+      .then(override => {
+        if (!override && mainFrame) {
+          this.native.client.onReceivedError(
+            -10,
+            'net::ERR_UNKNOWN_URL_SCHEME',
+            url,
+          );
+        }
+      });
+  }
+
+  onStartedNavigating(params: Protocol.Page.FrameStartedNavigatingEvent): void {
+    if (params.frameId !== this.frame.id) {
+      return;
+    }
+    if (
+      !['differentDocument', 'reload', 'reloadBypassingCache'].includes(
+        params.navigationType,
+      )
+    ) {
+      return;
+    }
+    if (params.navigationType === 'differentDocument') {
+      const i = this.requested.indexOf(params.url);
+      if (i >= 0) {
+        this.requested.splice(i, 1);
+        this.pageInitiated.add(params.loaderId);
+        return;
+      }
+    }
+    const load = this.appLoads.shift();
+    if (load) {
+      this.appHeaders.set(params.loaderId, load.headers);
+    }
+  }
+
+  onRequestPaused(params: Protocol.Fetch.RequestPausedEvent): void {
+    const { requestId, request, networkId } = params;
+    const id = networkId ?? '';
+    const continueAs = (headers: Record<string, string> | undefined): void => {
+      this.session.fireAndForget('Fetch.continueRequest', {
+        requestId,
+        ...(headers && Object.keys(headers).length > 0
+          ? {
+              headers: Object.entries({ ...request.headers, ...headers }).map(
+                ([name, value]) => ({ name, value: String(value) }),
+              ),
+            }
+          : {}),
+      });
+    };
+    if (params.frameId !== this.frame.id) {
+      continueAs(undefined);
+      return;
+    }
+    const headers = this.appHeaders.get(id);
+    const byPage = this.pageInitiated.delete(id);
+    const navigation: EngineNavigation = {
+      url: request.url + (request.urlFragment ?? ''),
+      method: request.method === 'POST' ? 'POST' : 'GET',
+      // DevTools reports a server redirect as a paused request of the same navigation: what
+      // WebResourceRequest.isRedirect() tells the patched library.
+      redirect: params.redirectedRequestId !== undefined,
+      byPage,
+    };
+    if (!offeredToShouldOverrideUrlLoading(navigation)) {
+      continueAs(headers);
+      return;
+    }
+    void this.native.client.navigation(navigation).then(override => {
+      if (override) {
+        // Overridden, the navigation is dropped: the page stays where it is, with no error.
+        this.appHeaders.delete(id);
+        this.session.fireAndForget('Fetch.failRequest', {
+          requestId,
+          errorReason: 'Aborted',
+        });
+      } else {
+        continueAs(headers);
+      }
+    });
+  }
+
+  onRequestWillBeSent(params: Protocol.Network.RequestWillBeSentEvent): void {
+    if (params.type === 'Document' && params.frameId === this.frame.id) {
+      this.documents.set(params.requestId, params.request.url);
+      if (params.redirectResponse) {
+        this.onRedirect(params.request.url);
+      }
+    }
+  }
+
+  /**
+   * A server redirect to a link that never reaches the network pauses no request: the desktop
+   * browser drops it at once (ERR_ABORTED, no error). Chromium's Android web view offers it
+   * like any redirect, and allowed, fails with ERR_UNKNOWN_URL_SCHEME.
+   */
+  private onRedirect(url: string): void {
+    if (isNetworkScheme(url) || isInertScheme(url)) {
+      return;
+    }
+    void this.native.client
+      .navigation({ url, redirect: true })
+      .then(override => {
+        if (!override) {
+          this.native.client.onReceivedError(
+            -10,
+            'net::ERR_UNKNOWN_URL_SCHEME',
+            url,
+          );
+        }
+      });
+  }
+
+  onCertificateError(params: {
+    eventId: number;
+    errorType: string;
+    requestURL: string;
+  }): void {
+    // RNCWebViewClient.java onReceivedSslError reads WebView.getUrl() first, which is the
+    // failing URL while a top-level load is under way, and then cancels the request.
+    const topWindowUrl = this.pendingTopUrl ?? this.frame.committedUrl ?? '';
+    this.session.fireAndForget('Security.handleCertificateError', {
+      eventId: params.eventId,
+      action: 'cancel',
+    });
+    this.native.client.onReceivedSslError(
+      sslErrorCode(params.errorType),
+      params.requestURL,
+      topWindowUrl,
+    );
+  }
+
+  /** The URL a main-frame load is under way to: WebView.getUrl() while it is pending. */
+  private get pendingTopUrl(): string | undefined {
+    const urls = [...this.documents.values()];
+    return urls[urls.length - 1];
+  }
+
+  /** onReceivedHttpError, for the main frame's documents: this side sees no other. */
+  onResponse(params: Protocol.Network.ResponseReceivedEvent): void {
+    if (
+      params.type === 'Document' &&
+      this.documents.has(params.requestId) &&
+      params.response.status >= 400
+    ) {
+      this.native.client.onReceivedHttpError(
+        params.response.url,
+        params.response.status,
+        params.response.statusText,
+        true,
+      );
+    }
+  }
+
+  onLoadingFailed(params: Protocol.Network.LoadingFailedEvent): void {
+    const url = this.documents.get(params.requestId);
+    if (params.type !== 'Document' || url === undefined) {
+      return;
+    }
+    this.documents.delete(params.requestId);
+    this.appHeaders.delete(params.requestId);
+    const errorCode = androidErrorCode(params.errorText);
+    if (errorCode !== undefined) {
+      this.native.client.onReceivedError(errorCode, params.errorText, url);
+    }
+  }
+}
