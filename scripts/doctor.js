@@ -69,7 +69,7 @@ function operatorChecks(ctx) {
     if (!(error instanceof OperatorConfigError)) {
       throw error;
     }
-    for (const problem of error.problems) {
+    for (const problem of error.fieldProblems) {
       // A syntax error already starts with the file's name and position.
       lines.push(
         fail(
@@ -77,6 +77,11 @@ function operatorChecks(ctx) {
             ? problem
             : `operator.json: ${problem}`,
         ),
+      );
+    }
+    for (const image of error.images) {
+      lines.push(
+        ...image.problems.map(problem => fail(`${image.path}: ${problem}`)),
       );
     }
   }
@@ -196,8 +201,7 @@ async function iconsCheck(ctx, config, strict) {
     DENSITIES,
     IconSourceError,
     differencesFrom,
-    readIconSource,
-    renderLauncherIcons,
+    launcherIconsFor,
     // Node loads an ES module without top-level await through require (from 20.19); the image
     // library is loaded only here, where it is used.
   } = require('./launcher-icons.mjs');
@@ -209,6 +213,9 @@ async function iconsCheck(ctx, config, strict) {
     key.update(ctx.exists(file) ? ctx.readFile(file) : '');
   };
   hashFile(api.join(ctx.root, config.launcherIcon));
+  if (config.launcherIconMonochrome !== undefined) {
+    hashFile(api.join(ctx.root, config.launcherIconMonochrome));
+  }
   key.update(config.launcherIconBackground);
   for (const dir of [
     ...DENSITIES.map(([density]) => `mipmap-${density}`),
@@ -226,13 +233,8 @@ async function iconsCheck(ctx, config, strict) {
       digest,
       (async () => {
         try {
-          return await differencesFrom(
-            res,
-            await renderLauncherIcons(
-              await readIconSource(ctx.root, config.launcherIcon),
-              config.launcherIconBackground,
-            ),
-          );
+          const { files, notes } = await launcherIconsFor(ctx.root, config);
+          return { differences: await differencesFrom(res, files), notes };
         } catch (error) {
           if (!(error instanceof IconSourceError)) {
             throw error;
@@ -242,14 +244,14 @@ async function iconsCheck(ctx, config, strict) {
       })(),
     );
   }
-  const differences = await iconDifferences.get(digest);
-  if (differences instanceof Error) {
-    return fail(`operator.json: ${differences.message}`);
+  const made = await iconDifferences.get(digest);
+  if (made instanceof Error) {
+    return fail(`${made.image}: ${made.message}`);
   }
+  const { differences, notes } = made;
   if (differences.length === 0) {
-    return ok(
-      `launcher icons: as ${config.launcherIcon} on ${config.launcherIconBackground} gives them`,
-    );
+    const line = `launcher icons: as ${config.launcherIcon} on ${config.launcherIconBackground} gives them`;
+    return notes.length > 0 ? warn(`${line}; ${notes.join('; ')}`) : ok(line);
   }
   const [first, ...rest] = differences;
   return (strict ? fail : warn)(
@@ -765,7 +767,10 @@ async function doctorChecks(ctx, mode = 'doctor') {
 
 const TAGS = { ok: 'ok  ', warn: 'warn', fail: 'FAIL' };
 
-/** A line's finding and its fix as one sentence. */
+/**
+ * A line's finding and its fix as one sentence.
+ * @param {Line} line
+ */
 function sentenceOf({ text, fix }) {
   return `${text}${fix ? `. Fix: ${fix}` : ''}`;
 }
@@ -803,6 +808,7 @@ async function doctor(
 }
 
 module.exports = {
+  firebaseCheck,
   doctorChecks,
   doctor,
   javaMajorOf,

@@ -4,6 +4,7 @@
 // missing or empty secret is named here, before any test or Gradle runs, rather than later as
 // a keystore.properties problem that the operator did not write.
 'use strict';
+const { Buffer } = require('buffer');
 const fs = require('fs');
 const path = require('path');
 

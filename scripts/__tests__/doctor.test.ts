@@ -420,7 +420,7 @@ describe('npm run doctor', () => {
       'a source image with no artwork',
       write('assets/icon.png', png(512, 512, { transparent: true })),
       'fail',
-      'operator.json: launcherIcon "assets/icon.png" is fully transparent',
+      'assets/icon.png: launcherIcon "assets/icon.png" is fully transparent',
     ],
   ])('names %s, and only that', async (_, breakage, level, text) => {
     breakage(tree, ctx);

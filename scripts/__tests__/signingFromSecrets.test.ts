@@ -23,7 +23,9 @@ describe('the upload key from the repository secrets', () => {
         const written = `storePassword=${propertiesValue(text)}\n`;
         // load reads ISO 8859-1: one character per byte, nothing above \u00FF.
         expect(/^[\x20-\x7e\n]*$/.test(written)).toBe(true);
-        expect(parseProperties(written).storePassword).toBe(text);
+        expect(
+          (parseProperties(written) as Record<string, string>).storePassword,
+        ).toBe(text);
       }),
       { numRuns: 2000 },
     );
