@@ -349,10 +349,8 @@ test(
             },
             { page: start, method: 'get', action: own('/search'), flags: [] },
           ],
-          [
-            'asked to go to tg://resolve?domain=sitebot',
-            'handed tg://resolve?domain=sitebot to the telegram',
-          ],
+          // Without a tap the app hands it to no app.
+          ['asked to go to tg://resolve?domain=sitebot'],
         ],
         [
           route,

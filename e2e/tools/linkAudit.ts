@@ -634,9 +634,13 @@ async function tapLink(
         found = await findLink(loaded.app, index, link);
         marks = marksOf(loaded.app);
       }
-      await loaded.app.page.evaluate(
-        `document.querySelectorAll(${JSON.stringify(LINKS)})[${found}].click()`,
-      );
+      // As the user's click: the app hands nothing out for a page's own script.
+      await loaded.app.tab.call('Runtime.evaluate', {
+        expression: `document.querySelectorAll(${JSON.stringify(
+          LINKS,
+        )})[${found}].click()`,
+        userGesture: true,
+      });
     }
     const result = await followTap(context, loaded.app, marks, link);
     const how =

@@ -298,6 +298,7 @@ function reduce(
         rendererGone: true,
         navigation: { canGoBack: false },
         appLoad: undefined,
+        userLoad: undefined,
         goneUnreported: s.handlers ? undefined : { didCrash: input.didCrash },
         version: s.version + 1,
       };
