@@ -245,6 +245,23 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
       ],
       asks(),
     ],
+    [
+      'a redirect the native side offers after a commit whose page start has not arrived',
+      [...started(), { ...offer(), commits: 1 }],
+      asks(),
+    ],
+    [
+      'a redirect with no commit since the app asked, after earlier pages',
+      [
+        attached,
+        handlers,
+        { type: 'load start', url: START, commits: 2 },
+        load(1),
+        { type: 'drawn', version: 1 },
+        { ...offer(), commits: 2 },
+      ],
+      skips,
+    ],
     ['before any load', [attached, handlers, offer()], asks()],
     ['without handlers', [attached, load(1), offer(REDIRECT, false)], skips],
   ])('%s', (_case, inputs, effects) => {
