@@ -144,10 +144,15 @@ describe('events', () => {
 
 describe("the navigation query: only the app's own loads' redirects skip the rule", () => {
   const REDIRECT = 'https://shop.example.net/en/';
-  const offer = (url = REDIRECT, isRedirect = true): BindingInput => ({
+  const offer = (
+    url = REDIRECT,
+    isRedirect = true,
+    commits?: number,
+  ): BindingInput => ({
     type: 'should start',
     url,
     isRedirect,
+    commits,
   });
   const started = (version = 1): BindingInput[] => [
     attached,
@@ -247,7 +252,7 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     ],
     [
       'a redirect the native side offers after a commit whose page start has not arrived',
-      [...started(), { ...offer(), commits: 1 }],
+      [...started(), offer(REDIRECT, true, 1)],
       asks(),
     ],
     [
@@ -258,7 +263,7 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
         { type: 'load start', url: START, commits: 2 },
         load(1),
         { type: 'drawn', version: 1 },
-        { ...offer(), commits: 2 },
+        offer(REDIRECT, true, 2),
       ],
       skips,
     ],
