@@ -1,4 +1,4 @@
-// The command lines of npm run audit:links and npm run preview, read into the request the
+// The command lines of npm run audit:links, npm run preview and npm run store-assets, read into the request the
 // tool runs on. A bad command line is refused with one sentence.
 'use strict';
 
@@ -10,12 +10,14 @@ const FLAGS = {
     '--max-pages': 'count',
   },
   preview: { '--start': 'url', '--headless': 'switch' },
+  'store-assets': { '--start': 'url', '--out': 'text' },
 };
 
 const USAGE = {
   'audit:links':
     'npm run audit:links -- [--start URL] [--out DIR] [--depth N] [--max-pages N]',
   preview: 'npm run preview [-- --start URL] [--headless]',
+  'store-assets': 'npm run store-assets -- [--start URL] [--out DIR]',
 };
 
 function readArguments(tool, argv) {

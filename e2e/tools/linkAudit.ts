@@ -241,7 +241,7 @@ export async function auditLinks(
 }
 
 /** The app started on this page, as it starts on its start link, once the page has settled. */
-async function loadApp(
+export async function loadApp(
   url: string,
   what: string,
   browser: BrowserOptions,

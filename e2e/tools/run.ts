@@ -3,10 +3,11 @@ import { BUILT_IN_START_LINK } from '../../src/app/operator';
 import { findChromium } from '../support/browser';
 import { AUDIT_DEFAULTS, OUTCOMES, auditLinks } from './linkAudit';
 import { startPreview } from './preview';
+import { makeStoreAssets } from './storeAssets';
 import { writeReport } from './report';
 
 export interface ToolRequest {
-  tool: 'audit:links' | 'preview';
+  tool: 'audit:links' | 'preview' | 'store-assets';
   /** Where the command was typed: --out is relative to it. */
   cwd: string;
   start?: string;
@@ -26,6 +27,12 @@ export async function runTool(request: ToolRequest): Promise<void> {
   const start = request.start ?? BUILT_IN_START_LINK;
   if (request.tool === 'preview') {
     return preview(start, request.headless === true);
+  }
+  if (request.tool === 'store-assets') {
+    const out = resolve(request.cwd, request.out ?? 'build/store-assets');
+    const files = await makeStoreAssets({ start, out, progress: say });
+    say(`${out}: ${files.join(', ')}`);
+    return;
   }
   const out = resolve(request.cwd, request.out ?? 'build/link-audit');
   const { audit, startScreenshot } = await auditLinks({
