@@ -1,7 +1,12 @@
+import { spawn } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { SITE_MARKER } from '../src/app/operator';
+import {
+  BUILT_IN_START_LINK,
+  SITE_HOST,
+  SITE_MARKER,
+} from '../src/app/operator';
 import { closeSite, startSite } from './support/browser';
 import {
   OPERATOR_HOST,
@@ -13,9 +18,13 @@ import {
 import type { SiteRoute } from './support/staticFolder';
 import {
   AUDIT_DEFAULTS,
+  AUDIT_VERSION,
   AuditError,
   auditLinks,
+  markerWarning,
+  normaliseUrl,
   type AuditOptions,
+  type LinkAudit,
 } from './tools/linkAudit';
 import { writeReport } from './tools/report';
 
@@ -133,45 +142,65 @@ test(
   'each link of the start page gets the outcome of its tap in the app, in links.json and report.html',
   async () => {
     const o = options({});
-    const { audit, startScreenshot } = await auditLinks(o);
+    const { audit, startScreenshot, pictures } = await auditLinks(o);
 
     expect(audit).toMatchObject({
+      version: AUDIT_VERSION,
       start: o.start,
       marker: SITE_MARKER,
-      pages: [{ url: o.start, title: 'Links' }],
+      pages: [{ url: o.start, title: 'Links', landed: o.start, redirects: [] }],
+      taps: KINDS.length,
     });
-    expect(audit.links.map(l => [l.text, l.url, l.outcome, l.page])).toEqual(
+    expect(
+      audit.links.map(l => [l.text, l.url, l.outcome, l.page, l.flags]),
+    ).toEqual(
       KINDS.map(([name, href, outcome]) => [
         name,
         new URL(href()).href,
         outcome,
         o.start,
+        // Both end on the operator's own host, outside the app.
+        outcome === 'browser' ? ['own-site-outside'] : [],
       ]),
     );
     audit.links.forEach((l, i) => {
-      expect(Object.keys(l)).toEqual([
-        'page',
-        'text',
-        'url',
-        'outcome',
-        'detail',
-      ]);
       expect(l.detail).toMatch(KINDS[i][3]);
     });
-    expect(o.lines).toContain(
-      `page ${o.start}: link 5 of ${KINDS.length}, dialer: tel:+49 30 123`,
-    );
+    // The redirect starts from the partner's page: the app's log of that tap says so.
+    expect(audit.links[3].log).toEqual([
+      `redirect ${url(PARTNER_HOST, '/to-own')}`,
+      `redirect ${url(OPERATOR_HOST, '/about')}`,
+    ]);
+    expect(
+      o.lines.some(l =>
+        l.startsWith(
+          `page ${o.start}: link 5 of ${KINDS.length}, dialer: tel:+49 30 123`,
+        ),
+      ),
+    ).toBe(true);
+    // The app's own lines stay out of the progress.
+    expect(o.lines.filter(l => l.includes('redirect '))).toEqual([]);
 
     const out = mkdtempSync(join(tmpdir(), 'webshell-audit-'));
     try {
-      writeReport(out, audit, startScreenshot);
+      writeReport(out, audit, startScreenshot, pictures);
       expect(JSON.parse(readFileSync(join(out, 'links.json'), 'utf8'))).toEqual(
         audit,
       );
       const report = readFileSync(join(out, 'report.html'), 'utf8');
       expect(report).toContain(
-        '<tr><td><a href="#browser">browser</a></td><td>2</td>',
+        '<tr><td><label for="show-o-browser">browser</label></td><td>2</td>',
       );
+      expect(report).toContain('<img class="start" src="start.png"');
+      // Each flagged link with a picture of where it sits.
+      for (const l of audit.links.filter(x => x.flags.length > 0)) {
+        expect(report).toContain(`src="${l.picture}"`);
+        expect(
+          readFileSync(join(out, l.picture as string))
+            .subarray(1, 4)
+            .toString(),
+        ).toBe('PNG');
+      }
       expect(report).not.toMatch(/<script|src="http/);
       // A PNG of the phone's screen in device pixels: 412 × 915 CSS pixels at scale 2.625.
       const png = readFileSync(join(out, 'start.png'));
@@ -193,6 +222,7 @@ test(
       depth: 2,
       maxPages: 2,
       maxLinksPerPage: 3,
+      jobs: 1,
     });
     const { audit } = await auditLinks(o);
 
@@ -204,7 +234,11 @@ test(
       [o.start, 'in-app'],
       [next, 'dialer'],
     ]);
-    expect(o.lines).toEqual([
+    expect(
+      o.lines.map(l =>
+        l.replace(/ \(\d+ of \d+ taps, about \d+ s left on this page\)$/, ''),
+      ),
+    ).toEqual([
       `page ${o.start}: 30 links, the first 3 are tapped`,
       ...[0, 1, 2].map(
         n =>
@@ -227,4 +261,159 @@ test('a start page that cannot be loaded ends the audit with one sentence', asyn
       `The start page ${start} cannot be loaded: HTTP 404 at ${start}.`,
     ),
   );
+});
+
+const cli = join(__dirname, 'tools/cli.js');
+const SERVED = join(__dirname, 'fixtures/site');
+
+test(
+  "a folder served as the operator's real host, offline: each surprise flagged, each link tapped once, exit 3 for a --fail-on flag, the summary last",
+  async () => {
+    const out = mkdtempSync(join(tmpdir(), 'webshell-audit-'));
+    try {
+      const run = await runCli([
+        'audit:links',
+        '--serve',
+        SERVED,
+        '--depth',
+        '2',
+        '--fail-on',
+        'own-site-outside',
+        '--out',
+        out,
+      ]);
+      const audit: LinkAudit = JSON.parse(
+        readFileSync(join(out, 'links.json'), 'utf8'),
+      );
+      const own = (path: string): string => `https://${SITE_HOST}${path}`;
+      const start = BUILT_IN_START_LINK;
+      const route = own('/app/route');
+      expect(
+        audit.links.map(l => [l.page, l.url, l.outcome, l.flags, l.landed]),
+      ).toEqual([
+        [start, own('/guide/'), 'browser', ['own-site-outside'], undefined],
+        [start, `${start}#top`, 'in-app', ['same-document'], `${start}#top`],
+        [start, route, 'in-app', ['same-document'], route],
+        [
+          start,
+          `mailto:desk@${SITE_HOST}`,
+          'browser',
+          ['marker-in-handover'],
+          undefined,
+        ],
+        [
+          start,
+          'https://partner.example.net/offer',
+          'unreachable',
+          [],
+          undefined,
+        ],
+        [start, 'tel:+49 30 123', 'dialer', [], undefined],
+        [
+          start,
+          own('/hidden'),
+          'browser',
+          ['own-site-outside', 'not-tappable'],
+          undefined,
+        ],
+        // The route, followed at depth 2: only its fragment link is new there.
+        [route, `${route}#top`, 'in-app', ['same-document'], `${route}#top`],
+      ]);
+      expect(audit.links[0].places).toEqual([
+        { page: start, text: 'The guide again' },
+        { page: route, text: 'Guide' },
+        { page: route, text: 'The guide again' },
+      ]);
+      expect(audit.links[2].detail).toBe(
+        `same document: the page's own route change to ${route}`,
+      );
+      expect(audit.links[4].detail).toBe(
+        'not checked offline: partner.example.net is left unresolved (error -2 net::ERR_NAME_NOT_RESOLVED)',
+      );
+      expect(audit).toMatchObject({
+        version: AUDIT_VERSION,
+        ownHost: SITE_HOST,
+        offline: true,
+        warnings: [],
+        taps: 8,
+      });
+      expect(audit.pages.map(p => [p.url, p.forms, p.byItself])).toEqual([
+        [
+          start,
+          [
+            {
+              page: start,
+              method: 'post',
+              action: own('/contact'),
+              flags: ['post-unseen'],
+            },
+            { page: start, method: 'get', action: own('/search'), flags: [] },
+          ],
+          [
+            'asked to go to tg://resolve?domain=sitebot',
+            'handed tg://resolve?domain=sitebot to the telegram',
+          ],
+        ],
+        [
+          route,
+          [
+            {
+              page: route,
+              method: 'post',
+              action: own('/contact'),
+              flags: ['post-unseen'],
+            },
+            { page: route, method: 'get', action: own('/search'), flags: [] },
+          ],
+          [],
+        ],
+      ]);
+      const lines = run.stdout.trimEnd().split('\n');
+      expect(lines[lines.length - 1]).toMatch(
+        /^8 links \(8 taps\) on 2 pages in \d+(\.\d)? s: 3 in-app, 3 browser, 1 dialer, 1 unreachable; flagged: 2 own-site-outside, 1 marker-in-handover, 3 same-document, 1 not-tappable, 2 post-unseen$/,
+      );
+      expect([run.status, run.stderr]).toEqual([3, '']);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
+function runCli(
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise(resolve => {
+    const child = spawn(process.execPath, [cli, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', chunk => (stdout += String(chunk)));
+    child.stderr.on('data', chunk => (stderr += String(chunk)));
+    child.on('close', status => resolve({ status, stdout, stderr }));
+  });
+}
+
+test.each([
+  ['a start host with the marker', BUILT_IN_START_LINK, undefined],
+  [
+    'a local start host',
+    'http://localhost:8080/',
+    expect.stringMatching(
+      /^The start host localhost does not carry the site marker ".+" \(of operator.json's siteHost .+\): its own links load in the app here/,
+    ),
+  ],
+])('%s: the warning', (_name, start, warning) => {
+  expect(markerWarning(start)).toEqual(warning);
+});
+
+test.each([
+  ['http://h.test/x/index.html', undefined, 'http://h.test/x/'],
+  ['http://h.test:80/x/', undefined, 'http://h.test/x/'],
+  ['http://h.test/x/#a', undefined, 'http://h.test/x/'],
+  ['http://h.test/x/#a', 'http://h.test/x/index.html', 'http://h.test/x/#a'],
+  ['tel:+1', undefined, 'tel:+1'],
+])('%s (on %s) is tapped as %s', (link, page, key) => {
+  expect(normaliseUrl(link, page)).toBe(key);
 });

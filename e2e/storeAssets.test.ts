@@ -1,6 +1,5 @@
 import { spawnSync } from 'child_process';
 import {
-  existsSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -159,20 +158,36 @@ test('keeps the earlier files when a run fails half-way', async () => {
   expect(readdirSync(dir)).toEqual(['store']);
 });
 
-test('the command says why it cannot run in one sentence, and writes nothing', () => {
-  const run = spawnSync(
-    process.execPath,
-    [join(__dirname, 'tools/cli.js'), 'store-assets', '--out', join(dir, 'x')],
-    {
-      env: { ...process.env, E2E_CHROMIUM: '/nonexistent/chrome' },
-      encoding: 'utf8',
-      timeout: 60000,
-    },
-  );
-  expect([run.status, run.stderr, run.stdout]).toEqual([
+test.each<[string, () => string[], NodeJS.ProcessEnv, number, RegExp]>([
+  [
+    'no browser',
+    () => ['--out', join(dir, 'x')],
+    { E2E_CHROMIUM: '/nonexistent/chrome' },
     1,
-    'E2E_CHROMIUM names /nonexistent/chrome, where there is no file: set it to the path of a Chromium or Chrome binary, or unset it to use chromium on PATH.\n',
-    '',
-  ]);
-  expect(existsSync(join(dir, 'x'))).toBe(false);
-});
+    /^E2E_CHROMIUM names \/nonexistent\/chrome, where there is no file: set it to the path of a Chromium or Chrome binary, or unset it to use chromium on PATH\.\n$/,
+  ],
+  [
+    'an unwritable folder',
+    () => {
+      writeFileSync(join(dir, 'file'), '');
+      return ['--out', join(dir, 'file', 'x')];
+    },
+    {},
+    2,
+    /^--out \S+\/file\/x cannot be written: \S+\/file is not a folder\.\n$/,
+  ],
+])(
+  'the command says in one sentence that it cannot run (%s), and writes nothing',
+  (_, args, env, status, sentence) => {
+    const argv = args();
+    const before = readdirSync(dir).sort();
+    const run = spawnSync(
+      process.execPath,
+      [join(__dirname, 'tools/cli.js'), 'store-assets', ...argv],
+      { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 60000 },
+    );
+    expect([run.status, run.stdout]).toEqual([status, '']);
+    expect(run.stderr).toMatch(sentence);
+    expect(readdirSync(dir).sort()).toEqual(before);
+  },
+);

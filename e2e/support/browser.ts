@@ -40,7 +40,23 @@ export interface BrowserOptions {
   origins?: string[];
   /** False opens a window, for a person to use. */
   headless?: boolean;
+  /**
+   * With a site: its hosts are dialled on their usual ports (80, 443), as an operator's real
+   * links name them, and the resolver rules send those to the site's port.
+   */
+  usualPorts?: boolean;
+  /** With a site: every other name resolves on the machine's own network. */
+  online?: boolean;
 }
+
+/** The window of a browser that is not headless: an app window, without tabs or address bar. */
+const WINDOW_ARGS = [
+  '--app=about:blank',
+  // The warning bar for the flags below (certificate pins, insecure origins) is for people
+  // browsing; this window is the app's.
+  '--test-type',
+  '--window-size=412,915',
+];
 
 export interface Browser {
   /** The browser-level DevTools connection. */
@@ -209,8 +225,12 @@ function askOverSocket(socketPath: string): Promise<string | undefined> {
  * Starts the site where this machine's browsers reach it: on a socket their network
  * namespaces forward to, or on a port of 127.0.0.1.
  */
-export async function startSite(site = new TestSite()): Promise<TestSite> {
-  if (namespacesAvailable()) {
+export async function startSite(
+  site = new TestSite(),
+  { online = false } = {},
+): Promise<TestSite> {
+  // A browser in a namespace of its own reaches no other network.
+  if (!online && namespacesAvailable()) {
     const dir = mkdtempSync(join(tmpdir(), 'webshell-site-'));
     await site.listen({
       unixSocket: join(dir, 'site.sock'),
@@ -253,18 +273,25 @@ export async function launchBrowser(
   const ownsSite = !live && options.site === undefined;
   const site = live ? undefined : options.site ?? (await startSite());
   const isolated = site?.unixSocket !== undefined;
-  const siteOrigins = site?.hosts.map(host => site.origin(host)) ?? [];
+  const siteOrigins =
+    site?.hosts.flatMap(host =>
+      options.usualPorts
+        ? [`http://${host}`, `https://${host}`]
+        : [site.origin(host)],
+    ) ?? [];
   const trusted = site?.trustedCertificate;
   seedProfile(userDataDir, [
     ...siteOrigins,
     ...(trusted ? site.hosts.map(host => `https://${host}:${site.port}`) : []),
     ...(options.origins ?? []),
   ]);
+  const target = options.usualPorts ? `127.0.0.1:${site?.port}` : '127.0.0.1';
   const localOnly = site
     ? [
-        `--host-resolver-rules=${site.hosts
-          .map(host => `MAP ${host} 127.0.0.1`)
-          .join(', ')}, MAP * ~NOTFOUND`,
+        `--host-resolver-rules=${[
+          ...site.hosts.map(host => `MAP ${host} ${target}`),
+          ...(options.online ? [] : ['MAP * ~NOTFOUND']),
+        ].join(', ')}`,
         // Over plain http the pages would not even be allowed to ask for location or camera.
         `--unsafely-treat-insecure-origin-as-secure=${siteOrigins.join(',')}`,
         ...(trusted
@@ -274,9 +301,7 @@ export async function launchBrowser(
     : [];
 
   const args = [
-    ...(options.headless === false
-      ? ['--window-size=440,1020']
-      : ['--headless']),
+    ...(options.headless === false ? WINDOW_ARGS : ['--headless']),
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -284,6 +309,10 @@ export async function launchBrowser(
     '--disable-component-update',
     '--disable-sync',
     '--disable-back-forward-cache',
+    // Several tabs may each be a phone's web view at once: none of them is a background tab.
+    '--disable-renderer-backgrounding',
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
     // Chrome reloads its network error pages on its own; the phone's web view does not, and
     // the app's own reload after a failed host lookup must be the only one.
     '--disable-auto-reload',

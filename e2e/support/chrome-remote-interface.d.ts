@@ -21,6 +21,10 @@ declare module 'chrome-remote-interface' {
       ): Promise<Commands[M]['returnType']>;
       on(event: 'event', handler: (message: EventMessage) => void): this;
       on(event: 'disconnect', handler: () => void): this;
+      removeListener(
+        event: 'event',
+        handler: (message: EventMessage) => void,
+      ): this;
       close(): Promise<void>;
     }
 

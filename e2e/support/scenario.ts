@@ -256,17 +256,30 @@ export class PageDriver {
   }
 
   private async listenForLandings(): Promise<void> {
-    this.client.on('event', message => {
-      const params = message.params as { name?: string; payload?: string };
-      if (
-        message.method === 'Runtime.bindingCalled' &&
-        params.name === TAP_BINDING
-      ) {
-        const [tap, landed] = JSON.parse(params.payload ?? '[]');
-        this.landings.set(tap, landed);
-      }
-    });
+    this.client.on('event', this.onBinding);
     await this.tab.call('Runtime.addBinding', { name: TAP_BINDING });
+  }
+
+  private readonly onBinding = (message: {
+    method: string;
+    params: unknown;
+    sessionId?: string;
+  }): void => {
+    const params = message.params as { name?: string; payload?: string };
+    // Other tabs of the browser have drivers of their own.
+    if (
+      message.method === 'Runtime.bindingCalled' &&
+      message.sessionId === this.tab.session.sessionId &&
+      params.name === TAP_BINDING
+    ) {
+      const [tap, landed] = JSON.parse(params.payload ?? '[]');
+      this.landings.set(tap, landed);
+    }
+  };
+
+  /** Stops listening, for a tab that is closed while its browser runs on. */
+  detach(): void {
+    this.client.removeListener('event', this.onBinding);
   }
 
   /** Fails unless the tap's click reached the element. */
@@ -413,58 +426,70 @@ export async function openApp<L extends LinkLauncher>(
     await browser.close();
     throw error;
   }
-  const firebase = new FakeFirebase();
-  await firebase.initializeApp();
   const { launcher } = options;
-  const ui = new FakeUi();
   const log = new RecordingLog().install();
-  provideWebView(tab);
-  // The phone's binding with react-native-webview's own JavaScript, as the registration step
-  // makes it.
-  webViewSlot.set(
-    createReactNativeWebViewPlatform(require('react-native-webview').default),
+  const unobserved: unknown[] = [];
+  const services = await installServices(launcher, error =>
+    unobserved.push(error),
   );
-  linkLauncherSlot.set(launcher);
-  firebaseSlot.set(firebase);
-  uiSlot.set(ui);
+  provideWebView(tab);
   const { site } = browser;
   const startLink =
     typeof options.startLink === 'string'
       ? options.startLink
       : options.startLink(requireSite(site));
   storeDefaultLink(startLink);
-  const unobserved: unknown[] = [];
-  setUnobservedSink(error => unobserved.push(error));
   const scenario: App<L> = {
     browser,
     site,
     tab,
     page: new PageDriver(tab, browser.client),
     launcher,
-    firebase,
-    ui,
+    ...services,
     log,
     startLink,
     unobserved,
     async close() {
       scenario.renderer?.unmount();
       provideWebView(undefined);
-      rncWebViewModule.reset();
       log.uninstall();
-      setUnobservedSink(undefined);
-      for (const slot of [
-        webViewSlot,
-        linkLauncherSlot,
-        firebaseSlot,
-        uiSlot,
-      ]) {
-        (slot as { set(value: undefined): void }).set(undefined);
-      }
-      resetDefaultLink();
+      uninstallServices();
       await browser.close();
     },
   };
   return scenario;
+}
+
+/**
+ * The device's services as the app finds them at start: the phone's web view binding with
+ * react-native-webview's own JavaScript, as the registration step makes it, and recording
+ * stand-ins for the others. The log sink is the caller's.
+ */
+export async function installServices<L extends LinkLauncher>(
+  launcher: L,
+  onUnobserved: (error: unknown) => void,
+): Promise<{ firebase: FakeFirebase; ui: FakeUi }> {
+  const firebase = new FakeFirebase();
+  await firebase.initializeApp();
+  const ui = new FakeUi();
+  webViewSlot.set(
+    createReactNativeWebViewPlatform(require('react-native-webview').default),
+  );
+  linkLauncherSlot.set(launcher);
+  firebaseSlot.set(firebase);
+  uiSlot.set(ui);
+  setUnobservedSink(onUnobserved);
+  return { firebase, ui };
+}
+
+/** Back to a process without the app's services, the start link the built-in one. */
+export function uninstallServices(): void {
+  rncWebViewModule.reset();
+  setUnobservedSink(undefined);
+  for (const slot of [webViewSlot, linkLauncherSlot, firebaseSlot, uiSlot]) {
+    (slot as { set(value: undefined): void }).set(undefined);
+  }
+  resetDefaultLink();
 }
 
 function requireSite(site: TestSite | undefined): TestSite {
@@ -489,7 +514,9 @@ export async function startHomePage(
 }
 
 /** Draws the home page, as the application root does once loading has ended. */
-export async function drawHomePage(s: App): Promise<_MyHomePageState> {
+export async function drawHomePage(s: {
+  renderer?: ReactTestRenderer;
+}): Promise<_MyHomePageState> {
   const prototype = _MyHomePageState.prototype;
   const initState = prototype.initState;
   let home: _MyHomePageState | undefined;

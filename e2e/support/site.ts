@@ -44,6 +44,11 @@ export interface SiteOptions {
    * trust, instead of the certificate no browser trusts.
    */
   trustedHttps?: boolean;
+  /**
+   * The names the browser resolves to this site, instead of the operator's and the partner's
+   * (whose built-in pages then answer no one).
+   */
+  hosts?: string[];
 }
 
 export interface RecordedRequest {
@@ -117,7 +122,11 @@ export class TestSite {
 
   constructor(options: SiteOptions = {}) {
     this.routes = options.routes ?? [];
-    this.hosts = [OPERATOR_HOST, PARTNER_HOST, ...(options.partnerHosts ?? [])];
+    this.hosts = options.hosts ?? [
+      OPERATOR_HOST,
+      PARTNER_HOST,
+      ...(options.partnerHosts ?? []),
+    ];
     if (options.trustedHttps) {
       this.trusted = selfSignedCertificate(this.hosts);
     }

@@ -1,26 +1,56 @@
 // The command lines of npm run audit:links, npm run preview and npm run store-assets, read into the request the
-// tool runs on. A bad command line is refused with one sentence.
+// tool runs on. A bad command line is refused with one sentence, before anything starts.
 'use strict';
+
+const { accessSync, constants, existsSync, statSync } = require('fs');
+const { dirname, resolve } = require('path');
+
+const SHARED = { '--start': 'url', '--serve': 'folder', '--online': 'switch' };
 
 const FLAGS = {
   'audit:links': {
-    '--start': 'url',
-    '--out': 'text',
+    ...SHARED,
+    '--out': 'writable',
     '--depth': 'count',
     '--max-pages': 'count',
+    '--jobs': 'count',
+    '--fail-on': 'list',
   },
-  preview: { '--start': 'url', '--headless': 'switch' },
-  'store-assets': { '--start': 'url', '--out': 'text' },
+  preview: { ...SHARED, '--headless': 'switch' },
+  'store-assets': { ...SHARED, '--out': 'writable' },
 };
 
 const USAGE = {
   'audit:links':
-    'npm run audit:links -- [--start URL] [--out DIR] [--depth N] [--max-pages N]',
-  preview: 'npm run preview [-- --start URL] [--headless]',
-  'store-assets': 'npm run store-assets -- [--start URL] [--out DIR]',
+    'npm run audit:links -- [--start URL] [--serve DIR [--online]] [--out DIR] [--depth N] [--max-pages N] [--jobs N] [--fail-on OUTCOME,FLAG…]',
+  preview:
+    'npm run preview [-- --start URL] [--serve DIR [--online]] [--headless]',
+  'store-assets':
+    'npm run store-assets -- [--start URL] [--serve DIR [--online]] [--out DIR]',
 };
 
-function readArguments(tool, argv) {
+/** Why the folder cannot take the report, or undefined when it can. */
+function unwritable(dir) {
+  let probe = dir;
+  while (!existsSync(probe)) {
+    const up = dirname(probe);
+    if (up === probe) {
+      return 'no part of it exists';
+    }
+    probe = up;
+  }
+  if (!statSync(probe).isDirectory()) {
+    return `${probe} is not a folder`;
+  }
+  try {
+    accessSync(probe, constants.W_OK);
+  } catch {
+    return `${probe} may not be written by this user`;
+  }
+  return undefined;
+}
+
+function readArguments(tool, argv, cwd = process.cwd()) {
   const flags = FLAGS[tool];
   if (!flags) {
     throw new Error(`There is no tool named ${tool}.`);
@@ -51,12 +81,45 @@ function readArguments(tool, argv) {
       }
       request[name] = Number(value);
     } else if (kind === 'url') {
-      if (!/^https?:\/\/[^/]/i.test(value)) {
+      let url;
+      try {
+        url = new URL(value);
+      } catch {
+        url = undefined;
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.hostname === '') {
         throw new Error(`${flag} takes an http or https URL; got "${value}".`);
       }
-      request[name] = value;
+      request[name] = url.href;
+    } else if (kind === 'folder') {
+      const dir = resolve(cwd, value);
+      if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+        throw new Error(`${flag} takes a folder; there is none at ${dir}.`);
+      }
+      request[name] = dir;
+    } else if (kind === 'writable') {
+      const dir = resolve(cwd, value);
+      const why = unwritable(dir);
+      if (why) {
+        throw new Error(`${flag} ${dir} cannot be written: ${why}.`);
+      }
+      request[name] = dir;
+    } else if (kind === 'list') {
+      request[name] = value.split(',').filter(Boolean);
     } else {
       request[name] = value;
+    }
+  }
+  if (request.online && !request.serve) {
+    throw new Error(
+      `--online goes with --serve: without it every host is online; usage: ${USAGE[tool]}`,
+    );
+  }
+  if (tool === 'audit:links' && request.out === undefined) {
+    const dir = resolve(cwd, 'build/link-audit');
+    const why = unwritable(dir);
+    if (why) {
+      throw new Error(`The report's folder ${dir} cannot be written: ${why}.`);
     }
   }
   return request;

@@ -1,6 +1,8 @@
 import type { CrashRecord } from '../../src/platform/firebase';
 import type { _MyHomePageState } from '../../src/page/homePageState';
 import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
+import type { BrowserOptions } from '../support/browser';
+import { applyPhoneScreen, PHONE_SCREEN } from '../support/phone';
 import { drawHomePage, openApp, type App } from '../support/scenario';
 import type { TestSite } from '../support/site';
 import { watchHandOvers } from './handOvers';
@@ -10,6 +12,8 @@ export interface PreviewOptions {
   headless: boolean;
   /** The test site, started with startSite; without one, the live network. */
   site?: TestSite;
+  /** How the browser reaches the site (its usual ports, other hosts online). */
+  browser?: Omit<BrowserOptions, 'site'>;
   /** One line for the terminal. */
   write(line: string): void;
 }
@@ -41,20 +45,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     !process.env.WAYLAND_DISPLAY
   ) {
     throw new PreviewError(
-      'There is no display to open the phone window on: run the preview in a desktop session (DISPLAY or WAYLAND_DISPLAY set).',
+      'There is no display to open the phone window on: run the preview in a desktop session (DISPLAY or WAYLAND_DISPLAY set), under a virtual display (xvfb-run -a npm run preview), or without a window (npm run preview -- --headless).',
     );
   }
   const app = await openApp({
     startLink: options.start,
     launcher: new FakeLinkLauncher(),
     browser: options.site
-      ? { site: options.site, headless: options.headless }
+      ? { ...options.browser, site: options.site, headless: options.headless }
       : {
           network: 'live',
           origins: [new URL(options.start).origin],
           headless: options.headless,
         },
-    phone: true,
   }).catch(error => {
     if (options.headless) {
       throw error;
@@ -71,6 +74,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         )}): check that the display is running and this user may use it, or add --headless.`,
     );
   });
+  try {
+    if (!options.headless) {
+      await fitWindow(app);
+    }
+    await applyPhoneScreen(app.browser, app.tab);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const shown = { log: 0, records: 0, unobserved: 0, exits: 0 };
   const echo = (): void => {
     for (const { line } of app.log.lines.slice(shown.log)) {
@@ -87,7 +99,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     shown.unobserved = app.unobserved.length;
     if (app.ui.exits > shown.exits) {
       shown.exits = app.ui.exits;
-      options.write('← the app is left: the web view has no earlier page');
+      options.write(
+        '← the app is left: the web view has no earlier page; the preview ends',
+      );
+      // As on a phone, the app's window goes; nothing is left to tap.
+      void close();
     }
   };
   const timer = setInterval(echo, 50);
@@ -107,6 +123,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const closed = new Promise<void>(resolve => (end = resolve));
   app.browser.client.on('disconnect', () => end());
   let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      echo();
+      clearInterval(timer);
+      await app.close();
+      end();
+    })();
+    return closing;
+  };
   return {
     app,
     home,
@@ -116,14 +141,27 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       home._onBackPressed();
     },
     closed,
-    close() {
-      closing ??= (async () => {
-        echo();
-        clearInterval(timer);
-        await app.close();
-        end();
-      })();
-      return closing;
-    },
+    close,
   };
+}
+
+/**
+ * Sizes the window so that its page area is the phone's whole screen: the window's own frame
+ * (a title bar, borders) is measured before the phone's screen is put on the page.
+ */
+async function fitWindow(app: App): Promise<void> {
+  const [frameWidth, frameHeight] = await app.page.evaluate<[number, number]>(
+    '[outerWidth - innerWidth, outerHeight - innerHeight]',
+  );
+  const { windowId } = await app.browser.client.send(
+    'Browser.getWindowForTarget',
+    { targetId: app.tab.targetId },
+  );
+  await app.browser.client.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: {
+      width: PHONE_SCREEN.width + frameWidth,
+      height: PHONE_SCREEN.height + frameHeight,
+    },
+  });
 }

@@ -1,61 +1,210 @@
-import { resolve } from 'path';
 import { BUILT_IN_START_LINK } from '../../src/app/operator';
-import { findChromium } from '../support/browser';
-import { AUDIT_DEFAULTS, OUTCOMES, auditLinks } from './linkAudit';
+import { closeSite, findChromium, startSite } from '../support/browser';
+import { TestSite } from '../support/site';
+import { staticFolder } from '../support/staticFolder';
+import {
+  AUDIT_DEFAULTS,
+  FLAGS,
+  OUTCOMES,
+  auditLinks,
+  type LinkAudit,
+} from './linkAudit';
 import { startPreview } from './preview';
 import { makeStoreAssets } from './storeAssets';
-import { writeReport } from './report';
+import { flaggedForms, writeReport } from './report';
 
 export interface ToolRequest {
   tool: 'audit:links' | 'preview' | 'store-assets';
-  /** Where the command was typed: --out is relative to it. */
+  /** Where the command was typed. */
   cwd: string;
   start?: string;
+  /** Folders and files, made absolute by the command line's reader. */
+  serve?: string;
+  online?: boolean;
   out?: string;
   depth?: number;
   maxPages?: number;
+  jobs?: number;
+  failOn?: string[];
   headless?: boolean;
+}
+
+/** A command line the tool cannot take: exit status 2. */
+export class UsageError extends Error {}
+
+/** What the command's exit status and last sentence are, for an error the tool ended with. */
+export function toolStatus(error: unknown): {
+  status: number;
+  message: string;
+} {
+  const message = String((error as Error)?.message ?? error)
+    .split('\n')[0]
+    .replace(/^\w*Error: /, '');
+  return { status: error instanceof UsageError ? 2 : 1, message };
 }
 
 function say(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-export async function runTool(request: ToolRequest): Promise<void> {
+/** Runs the tool; resolves with the exit status when it ran to its end. */
+export async function runTool(request: ToolRequest): Promise<number> {
+  const failOn = request.failOn ?? [];
+  const names: readonly string[] = [...OUTCOMES, ...FLAGS];
+  const unknown = failOn.filter(n => !names.includes(n));
+  if (unknown.length > 0) {
+    throw new UsageError(
+      `--fail-on takes outcomes and flags (${names.join(
+        ', ',
+      )}); got "${unknown.join(',')}".`,
+    );
+  }
   // Before anything starts: the one reason most machines cannot run the tools.
   findChromium();
   const start = request.start ?? BUILT_IN_START_LINK;
-  if (request.tool === 'preview') {
-    return preview(start, request.headless === true);
+  const served = request.serve
+    ? await serveFolder(request.serve, start, request.online === true)
+    : undefined;
+  try {
+    if (request.tool === 'preview') {
+      await preview(start, request.headless === true, served);
+      return 0;
+    }
+    if (request.tool === 'store-assets') {
+      const out = request.out ?? `${request.cwd}/build/store-assets`;
+      const files = await makeStoreAssets({
+        start,
+        out,
+        progress: say,
+        ...(served
+          ? {
+              site: served.site,
+              browser: { usualPorts: true, online: served.online },
+            }
+          : {}),
+      });
+      say(`${out}: ${files.join(', ')}`);
+      return 0;
+    }
+    return await runAudit(request, start, failOn, served);
+  } finally {
+    await closeSite(served?.site);
   }
-  if (request.tool === 'store-assets') {
-    const out = resolve(request.cwd, request.out ?? 'build/store-assets');
-    const files = await makeStoreAssets({ start, out, progress: say });
-    say(`${out}: ${files.join(', ')}`);
-    return;
-  }
-  const out = resolve(request.cwd, request.out ?? 'build/link-audit');
-  const { audit, startScreenshot } = await auditLinks({
+}
+
+interface Served {
+  site: TestSite;
+  online: boolean;
+}
+
+/**
+ * The folder as the start link's host, on its real name: the browser's resolver rules send
+ * that name, on its usual ports, to a local server with a certificate the browser trusts.
+ */
+async function serveFolder(
+  folder: string,
+  start: string,
+  online: boolean,
+): Promise<Served> {
+  const host = new URL(start).hostname;
+  const site = new TestSite({
+    hosts: [host],
+    routes: [staticFolder(host, folder)],
+    trustedHttps: true,
+  });
+  await startSite(site, { online });
+  return { site, online };
+}
+
+async function runAudit(
+  request: ToolRequest,
+  start: string,
+  failOn: string[],
+  served: Served | undefined,
+): Promise<number> {
+  const out = request.out ?? `${request.cwd}/build/link-audit`;
+  const {
+    audit: result,
+    startScreenshot,
+    pictures,
+  } = await auditLinks({
     ...AUDIT_DEFAULTS,
     start,
     depth: request.depth ?? AUDIT_DEFAULTS.depth,
     maxPages: request.maxPages ?? AUDIT_DEFAULTS.maxPages,
+    jobs: request.jobs ?? AUDIT_DEFAULTS.jobs,
+    ...(served
+      ? {
+          site: served.site,
+          browser: { usualPorts: true, online: served.online },
+          offline: !served.online,
+          unpacedHosts: served.site.hosts,
+        }
+      : {}),
     progress: say,
   });
-  writeReport(out, audit, startScreenshot);
+  writeReport(out, result, startScreenshot, pictures);
+  say(`report: ${out}/report.html`);
+  const failing = failures(result, failOn);
+  if (failing > 0) {
+    say(
+      `--fail-on ${failOn.join(',')}: ${failing} ${
+        failing === 1 ? 'link or form has' : 'links and forms have'
+      } one of them`,
+    );
+  }
+  say(summary(result));
+  return failing > 0 ? 3 : 0;
+}
+
+function failures(audit: LinkAudit, failOn: string[]): number {
+  const hit = (flags: string[], outcome?: string): boolean =>
+    failOn.some(n => n === outcome || flags.includes(n));
+  return (
+    audit.links.filter(l => hit(l.flags, l.outcome)).length +
+    flaggedForms(audit).filter(f => hit(f.flags)).length
+  );
+}
+
+/** The last line: the counts and the time taken. */
+export function summary(audit: LinkAudit): string {
   const counts = OUTCOMES.map(
     o => [o, audit.links.filter(l => l.outcome === o).length] as const,
   ).filter(([, n]) => n > 0);
-  say(
-    `${audit.links.length} links on ${audit.pages.length} ${
-      audit.pages.length === 1 ? 'page' : 'pages'
-    }: ${counts.map(([o, n]) => `${n} ${o}`).join(', ')}`,
-  );
-  say(`report: ${resolve(out, 'report.html')}`);
+  const flags = FLAGS.map(
+    f =>
+      [
+        f,
+        audit.links.filter(l => l.flags.includes(f)).length +
+          flaggedForms(audit).filter(x => x.flags.includes(f)).length,
+      ] as const,
+  ).filter(([, n]) => n > 0);
+  const plural = (n: number, word: string): string =>
+    `${n} ${word}${n === 1 ? '' : 's'}`;
+  return `${plural(audit.links.length, 'link')} (${plural(
+    audit.taps,
+    'tap',
+  )}) on ${plural(audit.pages.length, 'page')} in ${audit.seconds} s: ${
+    counts.map(([o, n]) => `${n} ${o}`).join(', ') || 'none'
+  }; flagged: ${flags.map(([f, n]) => `${n} ${f}`).join(', ') || 'none'}`;
 }
 
-async function preview(start: string, headless: boolean): Promise<void> {
-  const session = await startPreview({ start, headless, write: say });
+async function preview(
+  start: string,
+  headless: boolean,
+  served: Served | undefined,
+): Promise<void> {
+  const session = await startPreview({
+    start,
+    headless,
+    write: say,
+    ...(served
+      ? {
+          site: served.site,
+          browser: { usualPorts: true, online: served.online },
+        }
+      : {}),
+  });
   say(
     `The app on ${start}. Keys: b = the phone's back button, q = end the preview.`,
   );

@@ -21,10 +21,11 @@ import {
   hiResIcon,
   screenshotSizeProblem,
 } from '../../scripts/store-images.mjs';
-import { PHONE_SCREEN } from '../support/phone';
+import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
 import type { BrowserOptions } from '../support/browser';
+import { PHONE_SCREEN } from '../support/phone';
+import { drawHomePage, openApp, sleep, type App } from '../support/scenario';
 import type { TestSite } from '../support/site';
-import { loadApp } from './linkAudit';
 
 export interface StoreAssetOptions {
   start: string;
@@ -32,6 +33,8 @@ export interface StoreAssetOptions {
   out: string;
   /** The test site, started with startSite; without one, the live network. */
   site?: TestSite;
+  /** How the browser reaches the site, beyond the site itself. */
+  browser?: Omit<BrowserOptions, 'site'>;
   /** The checkout whose operator.json and icon are used. */
   root?: string;
   progress(line: string): void;
@@ -119,12 +122,66 @@ function replaceFolder(made: string, out: string): void {
   }
 }
 
+const LOAD_LIMIT_MS = 30000;
+
+/** The app on its start page, once the page has finished loading and settled. */
+async function openStartPage(
+  start: string,
+  browser: BrowserOptions,
+): Promise<App> {
+  const app = await openApp({
+    startLink: start,
+    launcher: new FakeLinkLauncher(),
+    browser,
+    phone: true,
+  });
+  try {
+    await drawHomePage(app);
+    const deadline = Date.now() + LOAD_LIMIT_MS;
+    for (;;) {
+      for (const { event, nativeEvent } of app.tab.emitted) {
+        const failed =
+          event === 'topLoadingError'
+            ? `error ${String(nativeEvent.code)} ${String(
+                nativeEvent.description,
+              )}`
+            : event === 'topHttpError'
+            ? `HTTP ${String(nativeEvent.statusCode)} at ${String(
+                nativeEvent.url,
+              )}`
+            : undefined;
+        if (failed) {
+          throw new StoreAssetsError(
+            `The start page ${start} cannot be loaded: ${failed}.`,
+          );
+        }
+      }
+      if (app.tab.urlsOf('topLoadingFinish').length > 0) {
+        break;
+      }
+      if (Date.now() > deadline) {
+        throw new StoreAssetsError(
+          `The start page ${start} did not finish loading within ${
+            LOAD_LIMIT_MS / 1000
+          } s.`,
+        );
+      }
+      await sleep(50);
+    }
+    await app.page.settle();
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
 /** The start page's screens, from its top, as a phone of Play's screenshot shape shows them. */
 async function screenshots(
   start: string,
   browser: BrowserOptions,
 ): Promise<Buffer[]> {
-  const { app } = await loadApp(start, 'The start page', browser, 30000);
+  const app = await openStartPage(start, browser);
   try {
     await app.tab.call('Emulation.setDeviceMetricsOverride', {
       width: Math.ceil(SCREENSHOT_VIEW.width),
@@ -242,7 +299,7 @@ export async function makeStoreAssets(
     );
     options.progress(`${FILES.icon} and ${FILES.feature}`);
     const browser: BrowserOptions = options.site
-      ? { site: options.site }
+      ? { ...options.browser, site: options.site }
       : { network: 'live', origins: [new URL(options.start).origin] };
     const shots = await screenshots(options.start, browser);
     const shortPage = shots.length < LEAST_SCREENSHOTS;

@@ -261,7 +261,7 @@ export class ReactNativeWebViewController implements WebViewController {
         return undefined;
       case 'install handlers':
         this.settle(effect.id, pending => {
-          this.handlers = pending.handlers;
+          this.handlers = pending?.handlers ?? this.handlers;
         });
         return undefined;
       case 'answer can go back': {
@@ -320,16 +320,14 @@ export class ReactNativeWebViewController implements WebViewController {
     return entry;
   }
 
-  private settle(id: number, work: (pending: Pending) => void): void {
+  /** Carries out a step's work; a call nobody waits for (a cache clear owed) fails unseen. */
+  private settle(id: number, work: (pending?: Pending) => void): void {
     const entry = this.take(id);
-    if (entry === undefined) {
-      return;
-    }
     try {
       work(entry);
-      entry.resolve(undefined);
+      entry?.resolve(undefined);
     } catch (error) {
-      entry.reject(toPlatformError(error));
+      entry?.reject(toPlatformError(error));
     }
   }
 

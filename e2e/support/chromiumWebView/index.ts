@@ -38,6 +38,16 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   readonly native = new NativeWebView(this);
   readonly session: TabSession;
   gone = false;
+  /**
+   * Keeps the browser's cache when the app clears it: for the link audit, whose every tap
+   * starts the app afresh, where a phone starts it once a run.
+   */
+  keepCache = false;
+  /** What this tab handed to the download manager. */
+  readonly downloads: Array<{ url: string }> = [];
+  /** How many loads the app asked of this web view. */
+  appLoadsRequested = 0;
+  private closed = false;
   private readonly frame: MainFrame = { id: '', committedUrl: null };
   private loading = false;
   private historyFloorId: Promise<number | undefined> | undefined;
@@ -48,6 +58,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     private readonly client: CdpClient,
     sessionId: string,
     readonly targetId: string,
+    private readonly detach: () => void,
   ) {
     this.session = new TabSession(client, sessionId, text => this.fault(text));
     this.navigations = new Navigations(this.session, this.native, this.frame);
@@ -76,8 +87,10 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   /** Another tab, for the web view the app makes next; the auto-attachment catches it. */
   static openTab(browser: Browser): Promise<AndroidWebView> {
     return AndroidWebView.attach(browser, async () => {
+      // A window of its own: a background tab would get no frames, and so no taps.
       const { targetId } = await browser.client.send('Target.createTarget', {
         url: 'about:blank',
+        newWindow: true,
       });
       return targetId;
     });
@@ -90,13 +103,41 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     const view = await attachTab(
       browser,
       makeTarget,
-      (client, sessionId, targetId) =>
-        new AndroidWebView(client, sessionId, targetId),
+      (client, sessionId, targetId, detach) =>
+        new AndroidWebView(client, sessionId, targetId, detach),
     );
     await view.prepare();
     // A tab made after the auto-attachment waits for a debugger before it loads anything.
     await view.session.send('Runtime.runIfWaitingForDebugger');
     return view;
+  }
+
+  /** Closes the tab; the web view reports nothing more. */
+  async close(): Promise<void> {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    this.gone = true;
+    this.detach();
+    await this.client
+      .send('Target.closeTarget', { targetId: this.targetId })
+      .catch(() => undefined);
+  }
+
+  /** The main frame's document requests so far, redirect hops included. */
+  get documentUrls(): readonly string[] {
+    return this.navigations.documentUrls;
+  }
+
+  /** How many main-frame navigations the page has asked for so far. */
+  get pageRequested(): number {
+    return this.navigations.pageRequested;
+  }
+
+  /** Waited on before each main-frame document request goes to the network. */
+  set pace(pace: ((url: string) => Promise<void>) | undefined) {
+    this.navigations.pace = pace;
   }
 
   /** A DevTools command to the tab, sent again while the page moves between renderers. */
@@ -166,6 +207,9 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   setTextZoom(): void {}
 
   async clearCache(): Promise<void> {
+    if (this.keepCache) {
+      return;
+    }
     await this.call('Network.clearBrowserCache');
   }
 
@@ -225,6 +269,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
 
   /** WebView.loadUrl: the app's own load; its extra headers go with this load only. */
   async loadUrl(url: string, headers: Record<string, string>): Promise<void> {
+    this.appLoadsRequested += 1;
     this.navigations.loadUrl(url, headers);
   }
 
@@ -284,6 +329,11 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   }
 
   onDownload(params: Protocol.Browser.DownloadWillBeginEvent): void {
+    // Every tab of the browser hears of every download: each keeps its own.
+    if (params.frameId !== this.frame.id) {
+      return;
+    }
+    this.downloads.push({ url: params.url });
     onDownload(params);
   }
 

@@ -38,6 +38,12 @@ interface AppLoad {
  * own loads with their headers, and the errors of the documents they load.
  */
 export class Navigations {
+  /** How many navigations of the main frame the page has asked for. */
+  pageRequested = 0;
+  /** The main frame's document requests, redirect hops included, in order. */
+  readonly documentUrls: string[] = [];
+  /** Waited on before a main-frame document request goes to the network. */
+  pace: ((url: string) => Promise<void>) | undefined;
   private readonly requested: string[] = [];
   private readonly pageInitiated = new Set<string>();
   private readonly appLoads: AppLoad[] = [];
@@ -82,6 +88,9 @@ export class Navigations {
       return;
     }
     const mainFrame = params.frameId === this.frame.id;
+    if (mainFrame) {
+      this.pageRequested += 1;
+    }
     if (isNetworkScheme(params.url)) {
       // Decided when its request pauses, where it can be held or dropped. Chromium's Android
       // web view offers no http(s) navigation inside a frame, and no form POST.
@@ -153,6 +162,15 @@ export class Navigations {
       continueAs(undefined);
       return;
     }
+    const { pace } = this;
+    const go = pace
+      ? (h: Record<string, string> | undefined): void => {
+          pace(request.url).then(
+            () => continueAs(h),
+            () => continueAs(h),
+          );
+        }
+      : continueAs;
     const headers = this.appHeaders.get(id);
     const byPage = this.pageInitiated.delete(id);
     const navigation: EngineNavigation = {
@@ -164,7 +182,7 @@ export class Navigations {
       byPage,
     };
     if (!offeredToShouldOverrideUrlLoading(navigation)) {
-      continueAs(headers);
+      go(headers);
       return;
     }
     void this.native.client.navigation(navigation).then(override => {
@@ -176,7 +194,7 @@ export class Navigations {
           errorReason: 'Aborted',
         });
       } else {
-        continueAs(headers);
+        go(headers);
       }
     });
   }
@@ -184,6 +202,7 @@ export class Navigations {
   onRequestWillBeSent(params: Protocol.Network.RequestWillBeSentEvent): void {
     if (params.type === 'Document' && params.frameId === this.frame.id) {
       this.documents.set(params.requestId, params.request.url);
+      this.documentUrls.push(params.request.url);
       if (params.redirectResponse) {
         this.onRedirect(params.request.url);
       }

@@ -1,4 +1,5 @@
 import type Protocol from 'devtools-protocol';
+import type CDP from 'chrome-remote-interface';
 import type { Browser, CdpClient } from '../browser';
 
 /** A command to one DevTools session of the browser's connection. */
@@ -76,12 +77,18 @@ export interface TabEvents {
 
 /**
  * Attaches to the tab `makeTarget` makes and routes the browser's events to what `create`
- * makes of its session. Events before that are the tab's set-up, not the web view's.
+ * makes of its session (given the way to stop the routing). Events before that are the tab's
+ * set-up, not the web view's.
  */
 export async function attachTab<V extends TabEvents>(
   browser: Browser,
   makeTarget: () => Promise<string>,
-  create: (client: CdpClient, sessionId: string, targetId: string) => V,
+  create: (
+    client: CdpClient,
+    sessionId: string,
+    targetId: string,
+    detach: () => void,
+  ) => V,
 ): Promise<V> {
   const { client } = browser;
   let view: V | undefined;
@@ -89,49 +96,46 @@ export async function attachTab<V extends TabEvents>(
   // Chromium may report the attachment before it answers with the target.
   const attachedEarly = new Map<string, string>();
   let resolveSession: (sessionId: string) => void = () => undefined;
-  const attached = new Promise<string>(resolve => {
-    resolveSession = resolve;
-    client.on('event', message => {
-      try {
-        if (
-          message.method === 'Target.attachedToTarget' &&
-          !message.sessionId
-        ) {
-          const params =
-            message.params as Protocol.Target.AttachedToTargetEvent;
-          if (targetId === undefined) {
-            attachedEarly.set(params.targetInfo.targetId, params.sessionId);
-          } else if (params.targetInfo.targetId === targetId) {
-            resolve(params.sessionId);
-          } else if (params.targetInfo.openerId === targetId) {
-            view?.onOpenedTarget(params);
-          }
-        } else if (!view || view.gone) {
-          return;
-        } else if (message.sessionId === view.session.sessionId) {
-          view.onEvent(message.method, message.params);
-        } else if (
-          message.sessionId &&
-          view.onOtherSession(message.sessionId, message.method, message.params)
-        ) {
-          return;
-        } else if (message.method === 'Browser.downloadWillBegin') {
-          view.onDownload(
-            message.params as Protocol.Browser.DownloadWillBeginEvent,
-          );
+  const attached = new Promise<string>(resolve => (resolveSession = resolve));
+  const route = (message: CDP.EventMessage): void => {
+    try {
+      if (message.method === 'Target.attachedToTarget' && !message.sessionId) {
+        const params = message.params as Protocol.Target.AttachedToTargetEvent;
+        if (targetId === undefined) {
+          attachedEarly.set(params.targetInfo.targetId, params.sessionId);
+        } else if (params.targetInfo.targetId === targetId) {
+          resolveSession(params.sessionId);
+        } else if (params.targetInfo.openerId === targetId) {
+          view?.onOpenedTarget(params);
         }
-      } catch (error) {
-        // Thrown into the DevTools client it would end the connection; kept for the test.
-        view?.fault(`${message.method}: ${String(error)}`);
+      } else if (!view || view.gone) {
+        return;
+      } else if (message.sessionId === view.session.sessionId) {
+        view.onEvent(message.method, message.params);
+      } else if (
+        message.sessionId &&
+        view.onOtherSession(message.sessionId, message.method, message.params)
+      ) {
+        return;
+      } else if (message.method === 'Browser.downloadWillBegin') {
+        view.onDownload(
+          message.params as Protocol.Browser.DownloadWillBeginEvent,
+        );
       }
-    });
-  });
+    } catch (error) {
+      // Thrown into the DevTools client it would end the connection; kept for the test.
+      view?.fault(`${message.method}: ${String(error)}`);
+    }
+  };
+  client.on('event', route);
   targetId = await makeTarget();
   const early = attachedEarly.get(targetId);
   if (early !== undefined) {
     resolveSession(early);
   }
   const sessionId = await attached;
-  view = create(client, sessionId, targetId);
+  view = create(client, sessionId, targetId, () =>
+    client.removeListener('event', route),
+  );
   return view;
 }
