@@ -236,14 +236,18 @@ ${Array.from(
     `${FILES.screenshot(n + 1)}\n  Phone screenshot ${n + 1}: ${
       SCREENSHOT.width
     } x ${SCREENSHOT.height} px (9:16), the start page${
-      n === 0 ? '' : `, scrolled ${n} screen${n > 1 ? 's' : ''} down`
+      n === 0
+        ? ''
+        : shortPage
+        ? ' again, as it fits one screen'
+        : `, scrolled ${n} screen${n > 1 ? 's' : ''} down`
     }.`,
 ).join('\n')}
 ${
   shortPage
     ? `\nThe start page fits one screen, so phone-2.png shows it as phone-1.png does.
-Play needs at least two screenshots: run again with --start on another page of the
-site for a second view.\n`
+For a second view, make screenshots of another page of the site into another folder
+(npm run store-assets -- --start URL --out DIR) and upload one of those instead.\n`
     : ''
 }
 Data safety (Play Console, App content, Data safety), for what the app itself sends:
