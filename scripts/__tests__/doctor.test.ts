@@ -838,7 +838,7 @@ const describeWithKeytool = JDK || process.env.CI ? describe : describe.skip;
 describeWithKeytool("the upload key, tried with the JDK's keytool", () => {
   let tree: TempTree;
   let ctx: Context;
-  const made = new TempTree();
+  let made: TempTree;
   const keytoolMakes = (
     file: string,
     type: 'JKS' | 'PKCS12',
@@ -874,6 +874,7 @@ describeWithKeytool("the upload key, tried with the JDK's keytool", () => {
     }
   };
   beforeAll(() => {
+    made = new TempTree();
     // A JKS key has a password of its own; a PKCS12 key has the store's (keytool makes it so).
     keytoolMakes('upload.jks', 'JKS', 'store secret', 'key secret');
     keytoolMakes('upload.p12', 'PKCS12', 'p12 secret', 'p12 secret');
