@@ -32,13 +32,13 @@ const describeWithAapt2 =
  * Android library), each declared bare. aapt2 then checks that every name resolves and that
  * the app's own files are sound; what the library's real definitions hold is the library's,
  * and Gradle links those instead:
- * - Theme.AppCompat.DayNight.NoActionBar, the theme's parent (an empty parent, so that the
+ * - Theme.AppCompat.Light.NoActionBar, the theme's parent (an empty parent, so that the
  *   dotted name implies no further parent);
  * - the three insets and two drawables of AppCompat's text field that
  *   drawable/rn_edit_text_material.xml (React Native's template copy of it) names.
  */
 const LIBRARY_STAND_INS = `<resources>
-    <style name="Theme.AppCompat.DayNight.NoActionBar" parent="" />
+    <style name="Theme.AppCompat.Light.NoActionBar" parent="" />
     <dimen name="abc_edit_text_inset_horizontal_material">4dp</dimen>
     <dimen name="abc_edit_text_inset_top_material">10dp</dimen>
     <dimen name="abc_edit_text_inset_bottom_material">7dp</dimen>
@@ -46,6 +46,11 @@ const LIBRARY_STAND_INS = `<resources>
     <drawable name="abc_textfield_activated_mtrl_alpha">#00000000</drawable>
 </resources>
 `;
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+/** android:forceDarkAllowed, as the framework resources number it. */
+const FORCE_DARK_ALLOWED = '0x0101058c';
+const FLAGS_AFTER_ANDROID_10 = ['fontWeightAdjustment', 'grammaticalGender'];
 
 // The manifest placeholders a release build fills (the React Native Gradle plugin's).
 const PLACEHOLDERS: Record<string, string> = { usesCleartextTraffic: 'false' };
@@ -88,6 +93,23 @@ function mergedManifest(applicationId: string): string {
   );
   const document = new DOMParser().parseFromString(text, 'text/xml');
   document.documentElement!.setAttribute('package', applicationId);
+  // Android 10's framework resources predate these configChanges flags (API 31 and 34), which
+  // the compile SDK knows; each would be refused as an unknown flag.
+  for (const activity of Array.from(
+    document.getElementsByTagName('activity'),
+  )) {
+    const flags = activity.getAttributeNS(ANDROID, 'configChanges');
+    if (flags) {
+      activity.setAttributeNS(
+        ANDROID,
+        'android:configChanges',
+        flags
+          .split('|')
+          .filter(flag => !FLAGS_AFTER_ANDROID_10.includes(flag))
+          .join('|'),
+      );
+    }
+  }
   return new XMLSerializer().serializeToString(document);
 }
 
@@ -167,6 +189,21 @@ describeWithAapt2('the Android resources, compiled and linked by aapt2', () => {
       expect(dump).toContain(`mipmap/${icon}\n`);
     }
     expect(appNameIn(dump)).toBe(readOperatorConfig().displayName);
+  });
+
+  // Chromium's web view reports prefers-color-scheme from the application theme's isLightTheme
+  // (DarkModeHelper.getLightTheme): one theme, light in every configuration, keeps the page,
+  // the app's own views and the dark bar icons in agreement.
+  test('give the window one light theme, with no night variant and no force dark', () => {
+    const dump = link(values!.appName);
+    const entries = /style\/AppTheme\n([\s\S]*?)\n\s+resource /.exec(dump)![1];
+    // One entry, for every configuration (a night variant would show as "(night)").
+    expect(entries.match(/^\s+\(.*\) \(style\).*$/gm)).toEqual([
+      expect.stringMatching(
+        /^\s+\(\) \(style\) .*parent=style\/Theme\.AppCompat\.Light\.NoActionBar/,
+      ),
+    ]);
+    expect(entries).toContain(`${FORCE_DARK_ALLOWED}=false`);
   });
 
   test.each([

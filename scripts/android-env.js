@@ -30,6 +30,8 @@ function machineContext() {
     run: (command, args, options = {}) =>
       spawnSync(command, args, { encoding: 'utf8', ...options }),
     args: process.argv.slice(2),
+    // npm runs scripts in the repository root and names the folder it was started in here.
+    cwd: process.env.INIT_CWD ?? process.cwd(),
   };
 }
 

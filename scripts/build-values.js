@@ -54,6 +54,12 @@ function versionCodeOf(version) {
   return { code };
 }
 
+/** Whether major.minor.patch has a versionCode that Google Play takes. */
+function hasVersionCode([major, minor, patch]) {
+  const code = major * 10000 + minor * 100 + patch;
+  return minor <= 99 && patch <= 99 && code >= 1 && code <= MAX_VERSION_CODE;
+}
+
 /**
  * The `npm version` command that moves `version` to the next one that has a versionCode, never
  * to a lower version: a pre-release goes to its release, a minor or patch above 99 to the next
@@ -72,20 +78,77 @@ function nextVersionCommand(version) {
   const candidates = [
     // A pre-release sorts before its release, and "v1.0" or "01.0.0" name the same version;
     // build metadata does not order, so 1.2.3+7 is no lower than 1.2.3.
-    ...(match[4]?.startsWith('+') ? [] : [[release, `npm version ${release}`]]),
-    [`${major}.${minor}.${patch + 1}`, 'npm version patch'],
-    [`${major}.${minor + 1}.0`, 'npm version minor'],
-    [`${major + 1}.0.0`, 'npm version major'],
+    ...(match[4]?.startsWith('+')
+      ? []
+      : [[[major, minor, patch], `npm version ${release}`]]),
+    [[major, minor, patch + 1], 'npm version patch'],
+    [[major, minor + 1, 0], 'npm version minor'],
+    [[major + 1, 0, 0], 'npm version major'],
   ];
-  const hasCode = candidate => {
-    const [x, y, z] = candidate.split('.').map(Number);
-    const code = x * 10000 + y * 100 + z;
-    return y <= 99 && z <= 99 && code >= 1 && code <= MAX_VERSION_CODE;
-  };
   const found = candidates.find(
-    ([candidate]) => candidate !== version && hasCode(candidate),
+    ([parts]) => parts.join('.') !== version && hasVersionCode(parts),
   );
   return found?.[1];
+}
+
+/** The parts of a version that has a versionCode, or undefined. */
+function releaseParts(version) {
+  return versionCodeOf(version).problem
+    ? undefined
+    : version.split('.').map(Number);
+}
+
+const compareParts = (a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+
+/**
+ * Why `npm version` must not move from `current` to `wanted`, with `tags` the repository's
+ * version tags (v1.2.3): a version without a versionCode, one at or below the current one, or
+ * one at or below the highest tag (Google Play takes only a higher versionCode than the last
+ * upload, and a tag that exists already cannot be made again). Undefined when the step is
+ * sound; else the problem and the command that moves on instead (undefined when none does).
+ */
+function versionStepProblem(current, wanted, tags = []) {
+  const highestTag = tags
+    .map(tag => ({ tag, parts: releaseParts(tag.replace(/^v/, '')) }))
+    .filter(({ tag, parts }) => tag.startsWith('v') && parts)
+    .sort((a, b) => compareParts(b.parts, a.parts))[0];
+  const currentParts = releaseParts(current);
+  const aboveTag =
+    highestTag &&
+    (!currentParts || compareParts(highestTag.parts, currentParts) >= 0);
+  // Past a tag above package.json's version, only a version named in full moves on: patch,
+  // minor and major count from package.json's.
+  const next = aboveTag
+    ? (() => {
+        const [x, y, z] = highestTag.parts;
+        const found = [
+          [x, y, z + 1],
+          [x, y + 1, 0],
+          [x + 1, 0, 0],
+        ].find(hasVersionCode);
+        return found && `npm version ${found.join('.')}`;
+      })()
+    : nextVersionCommand(current);
+  const { problem, code } = versionCodeOf(wanted);
+  if (problem) {
+    return { problem, next };
+  }
+  const wantedParts = wanted.split('.').map(Number);
+  if (currentParts && compareParts(wantedParts, currentParts) <= 0) {
+    return {
+      problem: `${wanted} (versionCode ${code}) is not above the current version ${current} (versionCode ${
+        versionCodeOf(current).code
+      }), and Google Play takes an upload only with a higher versionCode than the last`,
+      next,
+    };
+  }
+  if (highestTag && compareParts(wantedParts, highestTag.parts) <= 0) {
+    return {
+      problem: `${wanted} (versionCode ${code}) is not above the tag ${highestTag.tag}, the highest version released from this repository, and Google Play takes an upload only with a higher versionCode than the last`,
+      next,
+    };
+  }
+  return undefined;
 }
 
 /**
@@ -136,8 +199,10 @@ function buildValues({ root = ROOT, readFile = fs.readFileSync } = {}) {
 }
 
 module.exports = {
+  MAX_VERSION_CODE,
   versionCodeOf,
   nextVersionCommand,
+  versionStepProblem,
   androidStringOf,
   buildValues,
 };

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // `npm run doctor`: what this machine and checkout need to build and release the app, one line
-// each with a fix, checked offline. Exits non-zero when a release build would fail or come out
-// unusable; what only a debug run or Firebase needs is a warning. `--release` (npm run release)
-// also fails a checkout that is not the operator's own yet; `npm run android` runs the checks
-// a debug build needs and stops before Gradle on any of them.
+// each with a fix, checked offline. Exits non-zero when a build would fail or come out
+// unusable; what only a debug run or Firebase needs is a warning, and so are the release items
+// (the upload key, a checkout that is not the operator's own yet) until `--release` (npm run
+// release) makes them failures. `npm run android` runs the checks a debug build needs and
+// stops before Gradle on any of them.
 'use strict';
 const {
   SET_UP_GUIDE,
@@ -30,7 +31,7 @@ const { isDrawnIcon } = require('./drawn-icon');
 
 const capitalised = text => text[0].toUpperCase() + text.slice(1);
 
-/** @typedef {{ level: 'ok' | 'warn' | 'fail', text: string, fix?: string }} Line */
+/** @typedef {{ level: 'ok' | 'warn' | 'fail', text: string, fix?: string, releaseItem?: boolean }} Line */
 
 /** @returns {Line} */
 const ok = text => ({ level: 'ok', text });
@@ -38,6 +39,12 @@ const ok = text => ({ level: 'ok', text });
 const warn = (text, fix = undefined) => ({ level: 'warn', text, fix });
 /** @returns {Line} */
 const fail = (text, fix = undefined) => ({ level: 'fail', text, fix });
+
+/** A line for what only a release needs: a failure for a release, else a warning. */
+const releaseItem = strict => (text, fix) => ({
+  ...(strict ? fail : warn)(text, fix),
+  releaseItem: true,
+});
 
 /** The operator.json and version lines, and the settings when they are usable. */
 function operatorChecks(ctx) {
@@ -62,7 +69,7 @@ function operatorChecks(ctx) {
     if (!(error instanceof OperatorConfigError)) {
       throw error;
     }
-    for (const problem of error.problems) {
+    for (const problem of error.fieldProblems) {
       // A syntax error already starts with the file's name and position.
       lines.push(
         fail(
@@ -70,6 +77,11 @@ function operatorChecks(ctx) {
             ? problem
             : `operator.json: ${problem}`,
         ),
+      );
+    }
+    for (const image of error.images) {
+      lines.push(
+        ...image.problems.map(problem => fail(`${image.path}: ${problem}`)),
       );
     }
   }
@@ -86,8 +98,12 @@ function operatorChecks(ctx) {
             ? `run ${next}`
             : 'no higher version has a versionCode that Google Play takes',
         )
-      : ok(
-          `version ${version}: versionName ${version}, versionCode ${versionCode.code} (npm version patch before each upload)`,
+      : next
+      ? ok(
+          `version ${version}: versionName ${version}, versionCode ${versionCode.code} (${next} before each upload)`,
+        )
+      : warn(
+          `version ${version}: versionName ${version}, versionCode ${versionCode.code}, the highest Google Play takes; no later version can be uploaded`,
         ),
   );
   return { lines, config };
@@ -124,7 +140,7 @@ function projectNames(ctx) {
  * and the rest would ship the project's site, name or icon as the operator's app.
  */
 function readinessChecks(ctx, config, strict) {
-  const notReady = strict ? fail : warn;
+  const notReady = releaseItem(strict);
   const lines = [];
   if (config.applicationId.startsWith('com.example.')) {
     lines.push(
@@ -185,8 +201,7 @@ async function iconsCheck(ctx, config, strict) {
     DENSITIES,
     IconSourceError,
     differencesFrom,
-    readIconSource,
-    renderLauncherIcons,
+    launcherIconsFor,
     // Node loads an ES module without top-level await through require (from 20.19); the image
     // library is loaded only here, where it is used.
   } = require('./launcher-icons.mjs');
@@ -198,6 +213,9 @@ async function iconsCheck(ctx, config, strict) {
     key.update(ctx.exists(file) ? ctx.readFile(file) : '');
   };
   hashFile(api.join(ctx.root, config.launcherIcon));
+  if (config.launcherIconMonochrome !== undefined) {
+    hashFile(api.join(ctx.root, config.launcherIconMonochrome));
+  }
   key.update(config.launcherIconBackground);
   for (const dir of [
     ...DENSITIES.map(([density]) => `mipmap-${density}`),
@@ -215,13 +233,8 @@ async function iconsCheck(ctx, config, strict) {
       digest,
       (async () => {
         try {
-          return await differencesFrom(
-            res,
-            await renderLauncherIcons(
-              await readIconSource(ctx.root, config.launcherIcon),
-              config.launcherIconBackground,
-            ),
-          );
+          const { files, notes } = await launcherIconsFor(ctx.root, config);
+          return { differences: await differencesFrom(res, files), notes };
         } catch (error) {
           if (!(error instanceof IconSourceError)) {
             throw error;
@@ -231,14 +244,14 @@ async function iconsCheck(ctx, config, strict) {
       })(),
     );
   }
-  const differences = await iconDifferences.get(digest);
-  if (differences instanceof Error) {
-    return fail(`operator.json: ${differences.message}`);
+  const made = await iconDifferences.get(digest);
+  if (made instanceof Error) {
+    return fail(`${made.image}: ${made.message}`);
   }
+  const { differences, notes } = made;
   if (differences.length === 0) {
-    return ok(
-      `launcher icons: as ${config.launcherIcon} on ${config.launcherIconBackground} gives them`,
-    );
+    const line = `launcher icons: as ${config.launcherIcon} on ${config.launcherIconBackground} gives them`;
+    return notes.length > 0 ? warn(`${line}; ${notes.join('; ')}`) : ok(line);
   }
   const [first, ...rest] = differences;
   return (strict ? fail : warn)(
@@ -337,26 +350,78 @@ function gradleUserHome(ctx) {
 const KEYSTORE_PROPERTY = 'webshell.keystoreProperties';
 
 /**
+ * The -P webshell.keystoreProperties arguments among Gradle's: "-Pname=value", or "-P" and
+ * "name=value" as two arguments, which Gradle accepts too. Returns each one's index, length
+ * and value; Gradle takes the last.
+ */
+function keystorePropertyArguments(args) {
+  const found = [];
+  const prefix = `${KEYSTORE_PROPERTY}=`;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i].startsWith(`-P${prefix}`)) {
+      found.push({ at: i, count: 1, value: args[i].slice(prefix.length + 2) });
+    } else if (args[i] === '-P' && args[i + 1]?.startsWith(prefix)) {
+      found.push({ at: i, count: 2, value: args[i + 1].slice(prefix.length) });
+      i++;
+    }
+  }
+  return found;
+}
+
+/**
+ * Gradle's arguments with every -P webshell.keystoreProperties folded into one, whose path is
+ * absolute: a relative path on the command line of npm run doctor or npm run release is taken
+ * from the folder npm was run in (ctx.cwd), which Gradle, started in android/, would not know.
+ */
+function gradleArguments(ctx) {
+  const api = pathApi(ctx);
+  const args = ctx.args ?? [];
+  const found = keystorePropertyArguments(args);
+  if (found.length === 0) {
+    return args;
+  }
+  const skipped = new Set(
+    found.flatMap(({ at, count }) =>
+      Array.from({ length: count }, (_, k) => at + k),
+    ),
+  );
+  const { value } = found[found.length - 1];
+  return [
+    ...args.filter((_, i) => !skipped.has(i)),
+    `-P${KEYSTORE_PROPERTY}=${api.resolve(ctx.cwd ?? ctx.root, value)}`,
+  ];
+}
+
+/**
  * Where android/app/build.gradle finds the keystore properties: a -P on Gradle's command line
- * (which npm run doctor and npm run release take as well), then the Gradle property from the
- * environment, the user's gradle.properties and the project's, in Gradle's order, then
- * WEBSHELL_KEYSTORE_PROPERTIES.
+ * (which npm run doctor and npm run release take as well, a relative path from the folder npm
+ * was run in), then the Gradle property from the environment, the user's gradle.properties and
+ * the project's, in Gradle's order, then WEBSHELL_KEYSTORE_PROPERTIES; a relative path in
+ * those is resolved by Gradle's file() in android/app/build.gradle, from android/app.
  */
 function keystorePropertiesSetting(ctx) {
   const api = pathApi(ctx);
-  const flag = `-P${KEYSTORE_PROPERTY}=`;
-  const argument = (ctx.args ?? []).filter(arg => arg.startsWith(flag)).pop();
+  const fromGradle = (value, source) => ({
+    value,
+    source,
+    file: api.resolve(api.join(ctx.root, 'android', 'app'), value),
+    base: 'android/app',
+  });
+  const argument = keystorePropertyArguments(ctx.args ?? []).pop();
   if (argument) {
+    const cwd = ctx.cwd ?? ctx.root;
     return {
-      value: argument.slice(flag.length),
+      value: argument.value,
       source: `-P${KEYSTORE_PROPERTY}`,
+      file: api.resolve(cwd, argument.value),
+      base: 'the folder npm was run in',
     };
   }
   if (ctx.env[`ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`]) {
-    return {
-      value: ctx.env[`ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`],
-      source: `ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`,
-    };
+    return fromGradle(
+      ctx.env[`ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`],
+      `ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`,
+    );
   }
   for (const file of [
     api.join(gradleUserHome(ctx), 'gradle.properties'),
@@ -367,17 +432,48 @@ function keystorePropertiesSetting(ctx) {
         KEYSTORE_PROPERTY
       ];
       if (value) {
-        return { value, source: `${KEYSTORE_PROPERTY} in ${file}` };
+        return fromGradle(value, `${KEYSTORE_PROPERTY} in ${file}`);
       }
     }
   }
   if (ctx.env.WEBSHELL_KEYSTORE_PROPERTIES) {
-    return {
-      value: ctx.env.WEBSHELL_KEYSTORE_PROPERTIES,
-      source: 'WEBSHELL_KEYSTORE_PROPERTIES',
-    };
+    return fromGradle(
+      ctx.env.WEBSHELL_KEYSTORE_PROPERTIES,
+      'WEBSHELL_KEYSTORE_PROPERTIES',
+    );
   }
   return undefined;
+}
+
+// keytool prints its messages in the JVM's language, which the system's locale or
+// JAVA_TOOL_OPTIONS (-Duser.language=de) set; options given with -J come after
+// JAVA_TOOL_OPTIONS on the JVM's command line and so win. The verdicts below also rest on what
+// no language changes: the exit status, the exception's class and the keystore's first bytes.
+const KEYTOOL_IN_ENGLISH = ['-J-Duser.language=en', '-J-Duser.country=US'];
+
+/**
+ * The keystore's format from its first bytes (as java.security.KeyStore's probing reads them):
+ * JKS and JCEKS files start with a magic number, PKCS12 files with a DER sequence. A phrase
+ * when the file is none of them.
+ */
+function keystoreFormatOf(bytes) {
+  if (bytes.length === 0) {
+    return { problem: 'the keystore file is empty (0 bytes)' };
+  }
+  const magic = bytes.length >= 4 ? bytes.readUInt32BE(0) : 0;
+  if (magic === 0xfeedfeed) {
+    return { format: 'JKS' };
+  }
+  if (magic === 0xcececece) {
+    return { format: 'JCEKS' };
+  }
+  if (bytes[0] === 0x30) {
+    return { format: 'PKCS12' };
+  }
+  return {
+    problem:
+      'the file is no keystore (neither PKCS12 nor JKS), such as a keystore still in base64 or a file saved as text',
+  };
 }
 
 /**
@@ -386,6 +482,7 @@ function keystorePropertiesSetting(ctx) {
  * nothing; the passwords go through the environment, not the command line that ps shows.
  */
 function tryUploadKey(ctx, keytool, store, properties) {
+  const { format } = keystoreFormatOf(ctx.readFile(store));
   const env = {
     ...ctx.env,
     WEBSHELL_STORE_PASSWORD: properties.storePassword,
@@ -395,6 +492,7 @@ function tryUploadKey(ctx, keytool, store, properties) {
     const result = ctx.run(
       keytool,
       [
+        ...KEYTOOL_IN_ENGLISH,
         '-keystore',
         store,
         '-storepass:env',
@@ -403,7 +501,15 @@ function tryUploadKey(ctx, keytool, store, properties) {
       ],
       { env },
     );
-    return { ...result, said: `${result.stdout ?? ''}${result.stderr ?? ''}` };
+    const said = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+    // "keytool error: java.security.UnrecoverableKeyException: Cannot recover key"
+    const thrown = /\b((?:java|javax|sun)\.[\w.$]+): ?(.*)/.exec(said);
+    return {
+      ...result,
+      said,
+      exception: thrown?.[1],
+      message: thrown?.[2].trim(),
+    };
   };
   const tried = keytoolSays([
     '-certreq',
@@ -412,62 +518,78 @@ function tryUploadKey(ctx, keytool, store, properties) {
     '-keypass:env',
     'WEBSHELL_KEY_PASSWORD',
   ]);
-  // keytool's messages (JDK 17): these are the ones a wrong setting gives.
   if (tried.error) {
     return `keytool (${keytool}) could not be run (${tried.error.message})`;
   }
-  if (/password was incorrect/.test(tried.said)) {
-    return 'its storePassword does not open the keystore';
-  }
-  if (/Alias <.*> does not exist/.test(tried.said)) {
-    const keys = [
-      ...keytoolSays(['-list']).said.matchAll(
-        /^(.+?), .*, PrivateKeyEntry,\s*$/gm,
-      ),
-    ].map(match => `"${match[1]}"`);
-    return `the keystore has no key "${properties.keyAlias}"${
-      keys.length > 0 ? `; its keys: ${keys.join(', ')}` : ''
-    }`;
-  }
-  if (/Cannot recover key/.test(tried.said)) {
-    return `its keyPassword does not unlock the key "${properties.keyAlias}"`;
-  }
   if (tried.status !== 0) {
-    const error = /keytool error: (?:[\w.]+: )?(.*)/.exec(tried.said)?.[1];
+    // keytool reports a store password that fails the keystore's integrity check (JKS) or
+    // decryption (PKCS12) as an IOException from KeyStore.load.
+    if (
+      tried.exception === 'java.io.IOException' &&
+      /password|UnrecoverableKey|BadPadding/i.test(tried.said)
+    ) {
+      return 'its storePassword does not open the keystore';
+    }
+    if (tried.exception === 'java.security.UnrecoverableKeyException') {
+      return `its keyPassword does not unlock the key "${properties.keyAlias}"`;
+    }
+    // A missing alias is a bare java.lang.Exception, whose text is translated; the listing's
+    // entry type is not.
+    const listed = keytoolSays(['-list']);
+    const keys =
+      listed.status === 0
+        ? [...listed.said.matchAll(/^(.+?), .*, PrivateKeyEntry,\s*$/gm)].map(
+            match => match[1],
+          )
+        : undefined;
+    if (
+      keys &&
+      !keys.some(key => key.toLowerCase() === properties.keyAlias.toLowerCase())
+    ) {
+      return `the keystore has no key "${properties.keyAlias}"${
+        keys.length > 0
+          ? `; its keys: ${keys.map(key => `"${key}"`).join(', ')}`
+          : ''
+      }`;
+    }
     return `keytool cannot use the keystore (${
-      error ?? `exit status ${tried.status}`
+      tried.message || tried.exception || `exit status ${tried.status}`
     })`;
   }
   // keytool ignores -keypass for PKCS12 and takes the key with the store password, while
   // Gradle asks the keystore for the key with keyPassword, which then fails.
   if (
-    /Different store and key passwords not supported for PKCS12/.test(
-      tried.said,
-    )
+    format === 'PKCS12' &&
+    properties.keyPassword !== properties.storePassword
   ) {
     return 'its keyPassword differs from its storePassword, and the key of a PKCS12 keystore has the store password (keytool makes it so)';
   }
   return undefined;
 }
 
-function signingCheck(ctx) {
+/**
+ * The upload key, tried as Gradle's signing uses it. A release item: its problems fail
+ * `strict` runs (npm run release, npm run doctor -- --release) and warn otherwise, as a debug
+ * build does not need the key.
+ */
+function signingCheck(ctx, strict) {
+  const notReady = releaseItem(strict);
   const api = pathApi(ctx);
   const setting = keystorePropertiesSetting(ctx);
   const howTo =
     'make an upload key and a keystore.properties as the README\'s "A signed release" shows';
   if (!setting) {
-    return fail(
+    return notReady(
       'release signing: not configured, so release builds come out unsigned and Google Play refuses them',
       `${howTo}, then export WEBSHELL_KEYSTORE_PROPERTIES=/path/to/keystore.properties (or pass -P${KEYSTORE_PROPERTY}=... to npm run release)`,
     );
   }
-  // Gradle's file() in android/app/build.gradle resolves a relative path against android/app.
-  const file = api.resolve(api.join(ctx.root, 'android', 'app'), setting.value);
+  const { file } = setting;
   const named = api.isAbsolute(setting.value)
     ? `${setting.source} names ${file}`
-    : `${setting.source} names ${setting.value}, which Gradle resolves from android/app to ${file}`;
+    : `${setting.source} names ${setting.value}, which is resolved from ${setting.base} to ${file}`;
   if (!ctx.exists(file)) {
-    return fail(`release signing: ${named}, which does not exist`, howTo);
+    return notReady(`release signing: ${named}, which does not exist`, howTo);
   }
   const properties = parseProperties(ctx.readFile(file, 'utf8'));
   const missing = [
@@ -477,16 +599,23 @@ function signingCheck(ctx) {
     'keyPassword',
   ].filter(key => !properties[key]);
   if (missing.length > 0) {
-    return fail(
+    return notReady(
       `release signing: ${file} lacks ${missing.join(', ')}`,
       'add storeFile, storePassword, keyAlias and keyPassword to it',
     );
   }
   const store = api.resolve(api.dirname(file), properties.storeFile);
   if (!ctx.exists(store)) {
-    return fail(
+    return notReady(
       `release signing: the storeFile of ${file} is ${store}, which does not exist`,
       "set storeFile to the keystore, relative to the properties file's folder or absolute",
+    );
+  }
+  const { problem: unreadable } = keystoreFormatOf(ctx.readFile(store));
+  if (unreadable) {
+    return notReady(
+      `release signing: ${file} names the keystore ${store}, but ${unreadable}`,
+      `put the keystore that keytool -genkeypair made at ${store}`,
     );
   }
   const java = javaOf(ctx);
@@ -501,7 +630,7 @@ function signingCheck(ctx) {
   }
   const problem = tryUploadKey(ctx, keytool, store, properties);
   if (problem) {
-    return fail(
+    return notReady(
       `release signing: ${file} names the keystore ${store}, but ${problem}`,
       `correct ${file}`,
     );
@@ -629,7 +758,7 @@ async function doctorChecks(ctx, mode = 'doctor') {
   return [
     ...lines,
     firebaseCheck(ctx),
-    ...(mode === 'android' ? [] : [signingCheck(ctx)]),
+    ...(mode === 'android' ? [] : [signingCheck(ctx, mode === 'release')]),
     jdkCheck(ctx),
     ...sdkChecks(ctx),
     adbCheck(ctx, mode),
@@ -638,7 +767,10 @@ async function doctorChecks(ctx, mode = 'doctor') {
 
 const TAGS = { ok: 'ok  ', warn: 'warn', fail: 'FAIL' };
 
-/** A line's finding and its fix as one sentence. */
+/**
+ * A line's finding and its fix as one sentence.
+ * @param {Line} line
+ */
 function sentenceOf({ text, fix }) {
   return `${text}${fix ? `. Fix: ${fix}` : ''}`;
 }
@@ -661,16 +793,22 @@ async function doctor(
   const lines = await doctorChecks(ctx, mode);
   write(`${lines.map(formatLine).join('\n')}\n`);
   const failed = lines.filter(line => line.level === 'fail').length;
-  const what = mode === 'release' ? 'a release' : 'a release build';
+  const what = mode === 'release' ? 'a release' : 'a build';
+  const releaseWarned =
+    mode === 'doctor' &&
+    lines.some(line => line.level === 'warn' && line.releaseItem);
   write(
-    failed === 0
-      ? `Nothing ${what} needs is missing.\n`
-      : `${failed} of these would stop ${what} or make it unusable.\n`,
+    failed > 0
+      ? `${failed} of these would stop ${what} or make it unusable.\n`
+      : releaseWarned
+      ? `Nothing ${what} needs is missing; npm run doctor -- --release fails on the release items warned about above.\n`
+      : `Nothing ${what} needs is missing.\n`,
   );
   return failed === 0 ? 0 : 1;
 }
 
 module.exports = {
+  firebaseCheck,
   doctorChecks,
   doctor,
   javaMajorOf,
@@ -678,6 +816,7 @@ module.exports = {
   sentenceOf,
   keystorePropertiesSetting,
   KEYSTORE_PROPERTY,
+  gradleArguments,
   launcherIconsProblem,
 };
 

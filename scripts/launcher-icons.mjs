@@ -6,6 +6,7 @@
 // and installs from the npm registry alone (its libvips comes as a prebuilt package per
 // platform). jimp is pure JavaScript but pulls in some 60 packages and draws no shapes; pngjs
 // only reads and writes PNG, leaving scaling and drawing to hand-written code.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -31,17 +32,29 @@ const LEGACY = { canvas: 48, shape: 44, art: 40, cornerRadius: 6 };
 
 const PNG_OPTIONS = { compressionLevel: 9, adaptiveFiltering: true };
 
-/** A source image that operator.json's checks accept but the image library cannot use. */
-export class IconSourceError extends Error {}
+/** An image that operator.json's checks accept but the icons cannot be made from. */
+export class IconSourceError extends Error {
+  /** `image`: the image's path, as operator.json names it. */
+  constructor(message, image) {
+    super(message);
+    this.image = image;
+  }
+}
+
+// Below this alpha (10 %) a pixel barely shows: an image with no pixel above it makes icons of
+// the bare background colour.
+const VISIBLE_ALPHA = 26;
 
 /**
- * Reads the source image `name` (relative to `root`) that scripts/operator-config.js has
- * already accepted, from its PNG header, as square and large enough. The pixels behind a sound
- * header may still be damaged (a cut-off download, a bad export), which only decoding them
- * shows: sharp reads the header lazily and would otherwise fail half-way through the icons.
+ * Reads the image `name` (relative to `root`) that operator.json's `field` names and that
+ * scripts/operator-config.js has already accepted, from its PNG header, as square and large
+ * enough. The pixels behind a sound header may still be damaged (a cut-off download, a bad
+ * export), which only decoding them shows: sharp reads the header lazily and would otherwise
+ * fail half-way through the icons.
  */
-export async function readIconSource(root, name) {
+export async function readIconSource(root, name, field = 'launcherIcon') {
   const bytes = await readFile(join(root, name));
+  const named = `${field} ${JSON.stringify(name)}`;
   let pixels;
   try {
     pixels = await sharp(bytes).ensureAlpha().raw().toBuffer();
@@ -49,24 +62,192 @@ export async function readIconSource(root, name) {
     // libvips ends some messages with a colon and no detail ("Input buffer has corrupt header:").
     const detail = error.message.replace(/[:\s]+$/, '');
     throw new IconSourceError(
-      `launcherIcon ${JSON.stringify(
-        name,
-      )} has a PNG header, but its image data cannot be decoded (${detail}); open it in an image editor and save it again as PNG`,
+      `${named} has a PNG header, but its image data cannot be decoded (${detail}); open it in an image editor and save it again as PNG`,
+      name,
     );
   }
-  // An export with the artwork's layer hidden makes icons of the bare background colour.
-  let opaque = false;
-  for (let alpha = 3; alpha < pixels.length && !opaque; alpha += 4) {
-    opaque = pixels[alpha] !== 0;
+  // An export with the artwork's layer hidden, or its opacity turned down to nothing, makes
+  // icons of the bare background colour.
+  let mostOpaque = 0;
+  for (let alpha = 3; alpha < pixels.length; alpha += 4) {
+    mostOpaque = Math.max(mostOpaque, pixels[alpha]);
   }
-  if (!opaque) {
+  if (mostOpaque === 0) {
     throw new IconSourceError(
-      `launcherIcon ${JSON.stringify(
-        name,
-      )} is fully transparent, so the icon would show no artwork; export the image again with the artwork visible`,
+      `${named} is fully transparent, so the icon would show no artwork; export the image again with the artwork visible`,
+      name,
+    );
+  }
+  if (mostOpaque < VISIBLE_ALPHA) {
+    throw new IconSourceError(
+      `${named} is nearly transparent (its most opaque pixel is ${(
+        (mostOpaque / 255) *
+        100
+      ).toFixed(
+        1,
+      )} % opaque), so the icon would show next to nothing; export the image again with the artwork at full opacity`,
+      name,
     );
   }
   return bytes;
+}
+
+// An image counts as opaque when fewer pixels than this share let the background through: a
+// full-bleed logo with rounded corners leaves about 1 % of its square clear.
+const CLEAR_SHARE = 0.02;
+// Colours closer than this (in RGB) to the plain background are background; farther than
+// SHAPE_DISTANCE, the shape; in between, its anti-aliased edge.
+const BACKGROUND_DISTANCE = 24;
+const SHAPE_DISTANCE = 72;
+
+/**
+ * The shape of an opaque image: its pixels that differ from a plain background, that is from
+ * the one colour that nearly all of its edge has. Undefined when the edge has no one colour
+ * (a photo) or nothing differs from it.
+ */
+async function shapeOnPlainBackground(bytes) {
+  const { data, info } = await sharp(bytes)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
+  const edge = [];
+  for (let x = 0; x < width; x++) {
+    edge.push(x, (height - 1) * width + x);
+  }
+  for (let y = 1; y < height - 1; y++) {
+    edge.push(y * width, y * width + width - 1);
+  }
+  const opaqueEdge = edge.filter(i => data[i * 4 + 3] >= 250);
+  if (opaqueEdge.length < edge.length / 2) {
+    return undefined;
+  }
+  const median = channel =>
+    opaqueEdge.map(i => data[i * 4 + channel]).sort((a, b) => a - b)[
+      opaqueEdge.length >> 1
+    ];
+  const plain = [median(0), median(1), median(2)];
+  const distance = i =>
+    Math.hypot(
+      data[i * 4] - plain[0],
+      data[i * 4 + 1] - plain[1],
+      data[i * 4 + 2] - plain[2],
+    );
+  const onPlain = opaqueEdge.filter(
+    i => distance(i) < BACKGROUND_DISTANCE,
+  ).length;
+  if (onPlain < opaqueEdge.length * 0.9) {
+    return undefined;
+  }
+  const mask = Buffer.alloc(width * height);
+  let covered = 0;
+  for (let i = 0; i < mask.length; i++) {
+    const share = Math.min(
+      1,
+      Math.max(
+        0,
+        (distance(i) - BACKGROUND_DISTANCE) /
+          (SHAPE_DISTANCE - BACKGROUND_DISTANCE),
+      ),
+    );
+    mask[i] = Math.round(share * data[i * 4 + 3]);
+    covered += mask[i] >= 128 ? 1 : 0;
+  }
+  if (covered < mask.length * 0.005) {
+    return undefined;
+  }
+  return sharp({
+    create: { width, height, channels: 3, background: '#FFFFFF' },
+  })
+    .joinChannel(mask, { raw: { width, height, channels: 1 } })
+    .png()
+    .toBuffer();
+}
+
+/** The share of an image's pixels that let the background through. */
+async function clearShare(bytes) {
+  const alpha = await sharp(bytes)
+    .ensureAlpha()
+    .extractChannel(3)
+    .raw()
+    .toBuffer();
+  let clear = 0;
+  for (const value of alpha) {
+    clear += value < 250 ? 1 : 0;
+  }
+  return clear / alpha.length;
+}
+
+/**
+ * What Android 13's themed icon is drawn from: an image whose alpha is the shape, or null for
+ * no themed icon (launchers then show the colour icon), with a note saying why. The shape is
+ * `monochrome`'s when operator.json names one, else the source's own where the source has
+ * transparency, else what differs from the source's plain background. An opaque photo has no
+ * shape: its alpha would make the themed icon a blank square.
+ */
+export async function themedIconShape(source, names, monochrome) {
+  if (monochrome) {
+    if ((await clearShare(monochrome)) >= CLEAR_SHARE) {
+      return { shape: monochrome };
+    }
+    const shape = await shapeOnPlainBackground(monochrome);
+    if (!shape) {
+      throw new IconSourceError(
+        `launcherIconMonochrome ${JSON.stringify(
+          names.monochrome,
+        )} is opaque to its edges and has no plain background to take a shape from; export the artwork's shape on a transparent background`,
+        names.monochrome,
+      );
+    }
+    return { shape };
+  }
+  if ((await clearShare(source)) >= CLEAR_SHARE) {
+    return { shape: source };
+  }
+  const shape = await shapeOnPlainBackground(source);
+  if (shape) {
+    return {
+      shape,
+      note: `launcherIcon ${JSON.stringify(
+        names.source,
+      )} is opaque, so the themed icon (Android 13 and later) takes its shape from what differs from the image's plain background; to draw it yourself, name a PNG of the shape on transparency as launcherIconMonochrome`,
+    };
+  }
+  return {
+    shape: null,
+    note: `launcherIcon ${JSON.stringify(
+      names.source,
+    )} is opaque to its edges, and no shape stands out from a plain background, so the app has no themed icon (Android 13 and later show the colour icon in its place); for one, name a PNG of the artwork's shape on transparency as launcherIconMonochrome`,
+  };
+}
+
+/**
+ * The launcher icons that operator.json's settings give, read from the checkout at `root`,
+ * with the notes an operator should see (how the themed icon was made, or why there is none).
+ */
+export async function launcherIconsFor(root, config) {
+  const source = await readIconSource(root, config.launcherIcon);
+  const monochrome =
+    config.launcherIconMonochrome === undefined
+      ? undefined
+      : await readIconSource(
+          root,
+          config.launcherIconMonochrome,
+          'launcherIconMonochrome',
+        );
+  const { shape, note } = await themedIconShape(
+    source,
+    { source: config.launcherIcon, monochrome: config.launcherIconMonochrome },
+    monochrome,
+  );
+  return {
+    files: await renderLauncherIcons(
+      source,
+      config.launcherIconBackground,
+      shape,
+    ),
+    notes: note ? [note] : [],
+  };
 }
 
 /** The largest size up to `dp` at `scale` that centres on whole pixels in `canvasPx`. */
@@ -152,14 +333,17 @@ async function adaptiveMonochrome(foreground) {
 const GENERATED =
   'Generated by npm run icons (scripts/icons.mjs) from operator.json. Do not edit.';
 
-function adaptiveIconXml() {
+function adaptiveIconXml(themed) {
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- ${GENERATED} -->
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background android:drawable="@color/ic_launcher_background" />
     <foreground android:drawable="@mipmap/ic_launcher_foreground" />
-    <monochrome android:drawable="@mipmap/ic_launcher_monochrome" />
-</adaptive-icon>
+${
+  themed
+    ? '    <monochrome android:drawable="@mipmap/ic_launcher_monochrome" />\n'
+    : ''
+}</adaptive-icon>
 `;
 }
 
@@ -172,12 +356,18 @@ function backgroundColorXml(background) {
 `;
 }
 
+/** The files of the themed icon's layer, which an icon without one must not leave behind. */
+export const MONOCHROME_FILES = DENSITIES.map(
+  ([density]) => `mipmap-${density}/ic_launcher_monochrome.png`,
+);
+
 /**
  * Every file the icons consist of, by path under android/app/src/main/res/: PNG bytes or XML
  * text. The adaptive icon needs API 26 (its monochrome layer, API 33); older phones take the
- * legacy PNGs.
+ * legacy PNGs. The monochrome layer is `shape`'s alpha, placed as the foreground is; with a
+ * null shape there is none.
  */
-export async function renderLauncherIcons(source, background) {
+export async function renderLauncherIcons(source, background, shape = source) {
   const files = new Map();
   for (const [density, scale] of DENSITIES) {
     const dir = `mipmap-${density}`;
@@ -191,13 +381,22 @@ export async function renderLauncherIcons(source, background) {
     );
     const foreground = await adaptiveForeground(source, scale);
     files.set(`${dir}/ic_launcher_foreground.png`, foreground);
-    files.set(
-      `${dir}/ic_launcher_monochrome.png`,
-      await adaptiveMonochrome(foreground),
-    );
+    if (shape) {
+      files.set(
+        `${dir}/ic_launcher_monochrome.png`,
+        await adaptiveMonochrome(
+          shape === source
+            ? foreground
+            : await adaptiveForeground(shape, scale),
+        ),
+      );
+    }
   }
-  files.set('mipmap-anydpi-v26/ic_launcher.xml', adaptiveIconXml());
-  files.set('mipmap-anydpi-v26/ic_launcher_round.xml', adaptiveIconXml());
+  files.set('mipmap-anydpi-v26/ic_launcher.xml', adaptiveIconXml(!!shape));
+  files.set(
+    'mipmap-anydpi-v26/ic_launcher_round.xml',
+    adaptiveIconXml(!!shape),
+  );
   files.set(
     'values/ic_launcher_background.xml',
     backgroundColorXml(background),
@@ -254,6 +453,13 @@ export async function differencesFrom(resDir, files, tolerance = 2) {
           `${path} has other pixels (a channel differs by up to ${worst}).`,
         );
       }
+    }
+  }
+  for (const path of MONOCHROME_FILES) {
+    if (!files.has(path) && existsSync(join(resDir, path))) {
+      differences.push(
+        `${path} is left from a themed icon the source no longer gives.`,
+      );
     }
   }
   return differences;

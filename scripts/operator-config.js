@@ -18,18 +18,46 @@ const FIELDS = [
   'launcherIconBackground',
 ];
 
-/** A settings file that cannot be used, with one sentence per problem. */
+// Settings with a default: without one, the app is as it was before the setting existed.
+const OPTIONAL_FIELDS = ['launcherIconMonochrome', 'themeSeedColor'];
+
+/**
+ * A settings file that cannot be used, with one sentence per problem. A problem with an image
+ * that a field names is the image's, and is listed under the image's own heading (`images`:
+ * its path and its problems).
+ */
 class OperatorConfigError extends Error {
-  constructor(file, problems, heading = `${file} cannot be used:`) {
-    super(
-      heading === null
-        ? problems.join('\n')
-        : `${heading}\n${problems.map(problem => `  - ${problem}`).join('\n')}`,
-    );
+  constructor(
+    file,
+    problems,
+    heading = `${file} cannot be used:`,
+    images = [],
+  ) {
+    const list = items => items.map(problem => `  - ${problem}`).join('\n');
+    const sections = [
+      ...(problems.length > 0
+        ? [
+            heading === null
+              ? problems.join('\n')
+              : `${heading}\n${list(problems)}`,
+          ]
+        : []),
+      ...images.map(
+        image => `${imageHeading(image.path)}\n${list(image.problems)}`,
+      ),
+    ];
+    super(sections.join('\n'));
     this.name = 'OperatorConfigError';
     this.file = file;
-    this.problems = problems;
+    this.problems = [...problems, ...images.flatMap(image => image.problems)];
+    this.fieldProblems = problems;
+    this.images = images;
   }
+}
+
+/** The heading of an image's problems: "The image assets/icon.png cannot be used:". */
+function imageHeading(imagePath) {
+  return `The image ${imagePath} cannot be used:`;
 }
 
 // --- JSON with a position -------------------------------------------------------------------
@@ -435,10 +463,37 @@ const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
 // be scaled up and blur.
 const ICON_MIN_SIZE = 512;
 
+// Other image formats by their first bytes, for a file that was renamed rather than converted.
+const OTHER_FORMATS = [
+  [
+    'a JPEG',
+    bytes => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff,
+  ],
+  ['a GIF', bytes => bytes.toString('latin1', 0, 4) === 'GIF8'],
+  [
+    'a WebP',
+    bytes =>
+      bytes.toString('latin1', 0, 4) === 'RIFF' &&
+      bytes.toString('latin1', 8, 12) === 'WEBP',
+  ],
+  ['a BMP', bytes => bytes.toString('latin1', 0, 2) === 'BM'],
+  [
+    'an HEIC or AVIF',
+    bytes => /^ftyp(heic|heix|mif1|avif)/.test(bytes.toString('latin1', 4, 12)),
+  ],
+  [
+    'an SVG',
+    bytes => /^\s*(<\?xml[^>]*>\s*)?<svg/.test(bytes.toString('utf8', 0, 200)),
+  ],
+];
+
 /** Width and height from a PNG's header, or a phrase saying why it is none. */
 function pngSizeOf(bytes) {
   if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    return 'is not a PNG file';
+    const other = OTHER_FORMATS.find(([, test]) => test(bytes));
+    return other
+      ? `is ${other[0]} image, not a PNG file: renaming a file does not convert it; export it as PNG from an image editor`
+      : 'is not a PNG file';
   }
   // The first chunk of every PNG is IHDR: length (4), type (4), width (4), height (4).
   if (bytes.toString('latin1', 12, 16) !== 'IHDR') {
@@ -447,59 +502,64 @@ function pngSizeOf(bytes) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-function launcherIconProblems(icon, root, readFile) {
-  const rule = `launcherIcon must name a square PNG image of at least ${ICON_MIN_SIZE} × ${ICON_MIN_SIZE} pixels, relative to the repository root, such as assets/launcher-icon.png`;
+/**
+ * The problems with an image field: `field` problems (no path, one outside the repository, no
+ * file there) and `image` problems (the file is no square PNG of the size the icons need).
+ */
+function imageFieldProblems(field, icon, root, readFile) {
+  const rule = `${field} must name a square PNG image of at least ${ICON_MIN_SIZE} × ${ICON_MIN_SIZE} pixels, relative to the repository root, such as assets/launcher-icon.png`;
+  const none = { field: [], image: [] };
   if (typeof icon !== 'string' || icon.trim() === '') {
-    return [`${rule}; got ${quoted(icon)}`];
+    return { ...none, field: [`${rule}; got ${quoted(icon)}`] };
   }
+  const fieldProblem = flaw => ({
+    ...none,
+    field: [`${rule}; got ${quoted(icon)}, which ${flaw}`],
+  });
   if (path.isAbsolute(icon) || path.win32.isAbsolute(icon)) {
-    return [
-      `${rule}; got ${quoted(
-        icon,
-      )}, which is an absolute path that other checkouts do not have`,
-    ];
+    return fieldProblem('is an absolute path that other checkouts do not have');
   }
   const full = path.resolve(root, icon);
   const relative = path.relative(root, full);
   if (relative === '..' || relative.startsWith(`..${path.sep}`)) {
-    return [`${rule}; got ${quoted(icon)}, which is outside the repository`];
+    return fieldProblem('is outside the repository');
   }
   let bytes;
   try {
     bytes = readFile(full);
   } catch (error) {
-    return [
-      `${rule}; got ${quoted(icon)}, which ${
-        error.code === 'ENOENT'
-          ? 'does not exist'
-          : `cannot be read (${error.code})`
-      }`,
-    ];
+    return fieldProblem(
+      error.code === 'ENOENT'
+        ? 'does not exist'
+        : `cannot be read (${error.code})`,
+    );
   }
+  const imageProblem = flaw => ({
+    ...none,
+    image: [`${rule}; got ${quoted(icon)}, which ${flaw}`],
+  });
   const size = pngSizeOf(bytes);
   if (typeof size === 'string') {
-    return [`${rule}; got ${quoted(icon)}, which ${size}`];
+    return imageProblem(size);
   }
   const { width, height } = size;
   if (width !== height) {
-    return [
-      `${rule}; got ${quoted(icon)}, which is ${width} × ${height}, not square`,
-    ];
+    return imageProblem(`is ${width} × ${height}, not square`);
   }
   if (width < ICON_MIN_SIZE) {
-    return [`${rule}; got ${quoted(icon)}, which is only ${width} × ${height}`];
+    return imageProblem(`is only ${width} × ${height}`);
   }
-  return [];
+  return none;
 }
 
-function colourProblems(colour) {
+function colourProblems(field, colour) {
   if (typeof colour === 'string' && /^#[0-9A-Fa-f]{6}$/.test(colour)) {
     return [];
   }
   return [
-    `launcherIconBackground must be a colour written #RRGGBB, such as #FFFFFF; got ${quoted(
-      colour,
-    )}`,
+    `${field} must be a colour written #RRGGBB, such as ${
+      field === 'themeSeedColor' ? '#1E88E5' : '#FFFFFF'
+    }; got ${quoted(colour)}`,
   ];
 }
 
@@ -533,9 +593,10 @@ function editDistance(a, b) {
  */
 function mistypedFieldProblems(config) {
   return Object.keys(config)
-    .filter(key => !FIELDS.includes(key))
+    .filter(key => !FIELDS.includes(key) && !OPTIONAL_FIELDS.includes(key))
     .flatMap(key => {
-      const [closest] = FIELDS.filter(field => !(field in config))
+      const [closest] = [...FIELDS, ...OPTIONAL_FIELDS]
+        .filter(field => !(field in config))
         .map(field => ({ field, distance: editDistance(key, field) }))
         .filter(({ distance }) => distance <= 3)
         .sort((a, b) => a.distance - b.distance);
@@ -550,28 +611,68 @@ function mistypedFieldProblems(config) {
 }
 
 /**
- * Every problem with the parsed settings, one sentence each; empty when they are usable.
- * `root` is where launcherIcon is looked up; `readFile` reads it.
+ * Every problem with the parsed settings, one sentence each, as `field` problems (operator.json's
+ * own) and `images` (per image a field names: its path and the file's problems); both empty
+ * when the settings are usable. `root` is where images are looked up; `readFile` reads them.
  */
-function validateOperatorConfig(
+function operatorConfigProblems(
   config,
   { root = ROOT, readFile = fs.readFileSync } = {},
 ) {
   if (config === null || typeof config !== 'object' || Array.isArray(config)) {
-    return [
-      `${FILE_NAME} must hold one JSON object with the fields ${listOf(
-        FIELDS,
-      )}; got ${Array.isArray(config) ? 'a list' : quoted(config)}`,
-    ];
+    return {
+      field: [
+        `${FILE_NAME} must hold one JSON object with the fields ${listOf(
+          FIELDS,
+        )}; got ${Array.isArray(config) ? 'a list' : quoted(config)}`,
+      ],
+      images: [],
+    };
   }
-  return [
-    ...mistypedFieldProblems(config),
-    ...siteHostProblems(config.siteHost),
-    ...applicationIdProblems(config.applicationId),
-    ...displayNameProblems(config.displayName),
-    ...launcherIconProblems(config.launcherIcon, root, readFile),
-    ...colourProblems(config.launcherIconBackground),
-  ];
+  const icon = imageFieldProblems(
+    'launcherIcon',
+    config.launcherIcon,
+    root,
+    readFile,
+  );
+  const monochrome =
+    config.launcherIconMonochrome === undefined
+      ? { field: [], image: [] }
+      : imageFieldProblems(
+          'launcherIconMonochrome',
+          config.launcherIconMonochrome,
+          root,
+          readFile,
+        );
+  return {
+    field: [
+      ...mistypedFieldProblems(config),
+      ...siteHostProblems(config.siteHost),
+      ...applicationIdProblems(config.applicationId),
+      ...displayNameProblems(config.displayName),
+      ...icon.field,
+      ...colourProblems(
+        'launcherIconBackground',
+        config.launcherIconBackground,
+      ),
+      ...monochrome.field,
+      ...(config.themeSeedColor === undefined
+        ? []
+        : colourProblems('themeSeedColor', config.themeSeedColor)),
+    ],
+    images: [
+      [config.launcherIcon, icon.image],
+      [config.launcherIconMonochrome, monochrome.image],
+    ]
+      .filter(([, problems]) => problems.length > 0)
+      .map(([imagePath, problems]) => ({ path: imagePath, problems })),
+  };
+}
+
+/** Every problem with the parsed settings and the images they name, one sentence each. */
+function validateOperatorConfig(config, options) {
+  const { field, images } = operatorConfigProblems(config, options);
+  return [...field, ...images.flatMap(image => image.problems)];
 }
 
 /** Reads and checks `<root>/operator.json`; throws an OperatorConfigError when it is unusable. */
@@ -590,9 +691,9 @@ function readOperatorConfig({ root = ROOT, readFile = fs.readFileSync } = {}) {
     );
   }
   const config = parseOperatorJson(text, file);
-  const problems = validateOperatorConfig(config, { root, readFile });
-  if (problems.length > 0) {
-    throw new OperatorConfigError(file, problems);
+  const { field, images } = operatorConfigProblems(config, { root, readFile });
+  if (field.length > 0 || images.length > 0) {
+    throw new OperatorConfigError(file, field, undefined, images);
   }
   return config;
 }
@@ -616,6 +717,7 @@ function stopOnOperatorConfigProblems(options) {
 
 module.exports = {
   OperatorConfigError,
+  imageHeading,
   parseOperatorJson,
   validateOperatorConfig,
   readOperatorConfig,

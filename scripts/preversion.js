@@ -2,19 +2,30 @@
 // npm's preversion script: `npm version` runs it once it has checked that the Git tree is
 // clean and before it writes package.json, commits or tags (libnpmversion's version.js), with
 // the old and new versions in npm_old_version and npm_new_version. A version without a
-// versionCode stops it here, rather than in the doctor or in Gradle after the tag is made.
+// versionCode, or one that is not above the current version and every version tag, stops it
+// here, rather than in the doctor, in Gradle or at Google Play after the tag is pushed.
 'use strict';
-const { nextVersionCommand, versionCodeOf } = require('./build-values');
+const { spawnSync } = require('child_process');
+const { versionStepProblem } = require('./build-values');
+
+/** The repository's version tags; none outside a Git checkout. */
+function versionTags() {
+  const listed = spawnSync('git', ['tag', '--list', 'v*'], {
+    encoding: 'utf8',
+  });
+  return listed.status === 0 ? listed.stdout.split('\n').filter(Boolean) : [];
+}
 
 const wanted = process.env.npm_new_version;
 const current = process.env.npm_old_version;
-const { problem } = versionCodeOf(wanted);
-if (problem) {
-  const next = nextVersionCommand(current);
+const refused = versionStepProblem(current, wanted, versionTags());
+if (refused) {
   process.stderr.write(
-    `npm version: ${problem}.\nNothing was written, committed or tagged. ${
-      next
-        ? `From ${current}, run ${next}.`
+    `npm version: ${
+      refused.problem
+    }.\nNothing was written, committed or tagged. ${
+      refused.next
+        ? `From ${current}, run ${refused.next}.`
         : `No version above ${current} has a versionCode.`
     }\n`,
   );

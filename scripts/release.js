@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // `npm run release [-- -Pwebshell.keystoreProperties=FILE]`: the doctor's release checks, then
 // Gradle's bundleRelease with the operator's signing, then the bundle to upload. A relative
-// FILE is taken from the folder npm was run in and handed to Gradle whole, since Gradle would
-// resolve it from android/app.
+// FILE is taken from the folder npm was run in, as the doctor takes it, and handed to Gradle
+// whole, since Gradle would resolve it from android/app.
 'use strict';
-const { KEYSTORE_PROPERTY, doctor } = require('./doctor');
+const { doctor, gradleArguments } = require('./doctor');
 const { machineContext, pathApi } = require('./android-env');
 
 const BUNDLE = [
@@ -26,13 +26,8 @@ async function release(
   },
 ) {
   const api = pathApi(ctx);
-  const flag = `-P${KEYSTORE_PROPERTY}=`;
-  const args = (ctx.args ?? []).map(arg =>
-    arg.startsWith(flag)
-      ? flag + api.resolve(cwd, arg.slice(flag.length))
-      : arg,
-  );
-  const checked = { ...ctx, args };
+  const args = gradleArguments({ ...ctx, cwd });
+  const checked = { ...ctx, cwd, args };
   if ((await doctor(checked, 'release', write)) !== 0) {
     write(
       'npm run release stopped before Gradle: fix the lines marked FAIL above.\n',

@@ -8,8 +8,18 @@ import {
   hexFromArgb,
 } from '@material/material-color-utilities';
 
-/** Material Design deep purple, shade 500. */
+/** The project's own seed, Material Design deep purple 500, for a checkout without its own. */
 export const SEED = '#673AB7';
+
+/** The seed that operator.json's settings give, and where it comes from. */
+export function seedOf(config) {
+  return config.themeSeedColor === undefined
+    ? { seed: SEED, source: "the project's default" }
+    : {
+        seed: config.themeSeedColor.toUpperCase(),
+        source: 'themeSeedColor in operator.json',
+      };
+}
 
 const ROLES = [
   'primary',

@@ -19,7 +19,6 @@ import {
   fetchAndActivate,
   getRemoteConfig,
   getString,
-  setDefaults,
 } from '@react-native-firebase/remote-config';
 import { name as appName } from '../../app.json';
 import { siteHost } from '../../operator.json';
@@ -31,8 +30,10 @@ function NaiveShell() {
 
   useEffect(() => {
     const config = getRemoteConfig();
-    setDefaults(config, { [KEY]: `https://${siteHost}/?start=app` })
-      .then(() => fetchAndActivate(config))
+    // The modular API (26.4.0) has no setDefaults function: the defaults are a setter, as in
+    // Firebase's web SDK.
+    config.defaultConfig = { [KEY]: `https://${siteHost}/?start=app` };
+    fetchAndActivate(config)
       .catch(() => {})
       .finally(() => setLink(getString(config, KEY)));
   }, []);

@@ -183,14 +183,37 @@ describe('npm version', () => {
     `${join(__dirname, '..')}/`,
   );
 
-  test.each([
-    ['1.2.99', 'patch', 'From 1.2.99, run npm version minor.'],
-    ['1.2.3', 'prerelease', 'From 1.2.3, run npm version patch.'],
-    ['1.2.3', '1.0.100', 'From 1.2.3, run npm version patch.'],
-    ['1.2.99', 'minor', undefined],
-  ] as const)(
-    'from %s, npm version %s goes ahead only with a versionCode (%s)',
-    (version, change, advice) => {
+  // Each step from `version`, in a checkout tagged with `tags`, either refused with the advice
+  // or written, committed and tagged as `made`.
+  test.each<[string, string[], string, string, string | undefined]>([
+    ['1.2.99', [], 'patch', 'From 1.2.99, run npm version minor.', undefined],
+    [
+      '1.2.3',
+      [],
+      'prerelease',
+      'From 1.2.3, run npm version patch.',
+      undefined,
+    ],
+    ['1.2.3', [], '1.0.100', 'From 1.2.3, run npm version patch.', undefined],
+    ['2.0.0', [], '1.5.0', 'From 2.0.0, run npm version patch.', undefined],
+    [
+      '1.2.3',
+      ['v2.0.0'],
+      'minor',
+      'From 1.2.3, run npm version 2.0.1.',
+      undefined,
+    ],
+    [
+      '1.2.3',
+      ['v1.2.4', 'v1.2.3'],
+      'patch',
+      'From 1.2.3, run npm version 1.2.5.',
+      undefined,
+    ],
+    ['1.2.99', ['v1.2.99', 'v0.9', 'version-9.0.0'], 'minor', '', '1.3.0'],
+  ])(
+    'from %s with the tags %j, npm version %s goes ahead only above both, with a versionCode (%s)',
+    (version, tags, change, advice, made) => {
       const tree = new TempTree();
       try {
         tree.write('package.json', {
@@ -203,6 +226,9 @@ describe('npm version', () => {
         git('init', '-q');
         git('add', '.');
         git('-c', 'user.name=a', '-c', 'user.email=a@a', 'commit', '-qm', 'a');
+        for (const tag of tags) {
+          git('tag', tag);
+        }
         const run = spawnSync('npm', ['version', change], {
           cwd: tree.root,
           encoding: 'utf8',
@@ -215,16 +241,20 @@ describe('npm version', () => {
           },
         });
         const written = JSON.parse(tree.read('package.json')).version;
-        const tags = git('tag').stdout.trim();
-        if (advice === undefined) {
+        const tagged = git('tag').stdout.split('\n').filter(Boolean).sort();
+        if (made) {
+          expect(run.stderr).toBe('');
           expect(run.status).toBe(0);
-          expect([written, tags]).toEqual(['1.3.0', 'v1.3.0']);
+          expect([written, tagged]).toEqual([
+            made,
+            [...tags, `v${made}`].sort(),
+          ]);
         } else {
           expect(run.status).not.toBe(0);
           expect(run.stderr).toContain(
             `Nothing was written, committed or tagged. ${advice}\n`,
           );
-          expect([written, tags]).toEqual([version, '']);
+          expect([written, tagged]).toEqual([version, [...tags].sort()]);
         }
       } finally {
         tree.remove();

@@ -1,6 +1,6 @@
 import { spawnSync } from 'child_process';
-import { rmSync } from 'fs';
-import { basename } from 'path';
+import { readFileSync, rmSync } from 'fs';
+import { basename, join } from 'path';
 import { machineContext } from '../android-env';
 import { bundleCommand } from '../bundle-android';
 import { markAsDrawn } from '../drawn-icon';
@@ -108,6 +108,12 @@ function tools(java: string, store: Keystore): Run {
   }) as unknown as Run;
 }
 
+// The first bytes of each format, by which the doctor tells them apart.
+const KEYSTORE_BYTES = {
+  JKS: Buffer.from([0xfe, 0xed, 0xfe, 0xed, 0, 0, 0, 2]),
+  PKCS12: Buffer.from([0x30, 0x82, 0x09, 0xf4, 2, 1, 3]),
+};
+
 const UPLOAD_KEY: Keystore = {
   type: 'JKS',
   storePassword: 'secret',
@@ -155,7 +161,7 @@ function setUpMachine(): { tree: TempTree; ctx: Context } {
     'keys/keystore.properties',
     'storeFile=upload.jks\nstorePassword=secret\nkeyAlias=upload\nkeyPassword=secret2\n',
   );
-  tree.write('keys/upload.jks', 'key');
+  tree.write('keys/upload.jks', KEYSTORE_BYTES.JKS);
   const ctx: Context = {
     ...machineContext(),
     env: {
@@ -188,8 +194,10 @@ const settings = (changes: object) =>
 const javaSays = (output: string) => (_: TempTree, c: Context) => {
   c.run = tools(output, UPLOAD_KEY);
 };
-const keystoreIs = (store: Partial<Keystore>) => (_: TempTree, c: Context) => {
-  c.run = tools(JAVA_17, { ...UPLOAD_KEY, ...store });
+const keystoreIs = (store: Partial<Keystore>) => (t: TempTree, c: Context) => {
+  const changed = { ...UPLOAD_KEY, ...store };
+  t.write('keys/upload.jks', KEYSTORE_BYTES[changed.type]);
+  c.run = tools(JAVA_17, changed);
 };
 
 describe('npm run doctor', () => {
@@ -204,7 +212,7 @@ describe('npm run doctor', () => {
     const lines = output.join('').trimEnd().split('\n');
     expect(lines.map(line => line.split('  ')[0])).toEqual([
       ...Array(9).fill('ok'),
-      'Nothing a release build needs is missing.',
+      'Nothing a build needs is missing.',
     ]);
     expect(lines.join('\n')).toContain('versionCode 10203');
     expect(lines.join('\n')).toContain(
@@ -214,17 +222,28 @@ describe('npm run doctor', () => {
     );
   });
 
-  test('exits non-zero when a release build would fail', async () => {
+  // The upload key is needed by a release only: step 5's debug build comes first.
+  test('exits non-zero on a release item only with --release', async () => {
     remove('keys/upload.jks')(tree);
     const output: string[] = [];
-    expect(await doctor(ctx, 'doctor', text => output.push(text))).toBe(1);
+    expect(await doctor(ctx, 'doctor', text => output.push(text))).toBe(0);
+    expect(output.join('').match(/^(FAIL|warn) .*/gm)).toEqual([
+      expect.stringMatching(
+        /^warn {2}release signing: .*upload\.jks, which does not exist/,
+      ),
+    ]);
+    expect(output.join('')).toMatch(
+      /\nNothing a build needs is missing; npm run doctor -- --release fails on the release items warned about above\.\n$/,
+    );
+    output.length = 0;
+    expect(await doctor(ctx, 'release', text => output.push(text))).toBe(1);
     expect(output.join('').match(/^FAIL .*/gm)).toEqual([
       expect.stringMatching(
         /^FAIL {2}release signing: .*upload\.jks, which does not exist/,
       ),
     ]);
     expect(output.join('')).toMatch(
-      /\n1 of these would stop a release build or make it unusable\.\n$/,
+      /\n1 of these would stop a release or make it unusable\.\n$/,
     );
   });
 
@@ -401,11 +420,11 @@ describe('npm run doctor', () => {
       'a source image with no artwork',
       write('assets/icon.png', png(512, 512, { transparent: true })),
       'fail',
-      'operator.json: launcherIcon "assets/icon.png" is fully transparent',
+      'assets/icon.png: launcherIcon "assets/icon.png" is fully transparent',
     ],
   ])('names %s, and only that', async (_, breakage, level, text) => {
     breakage(tree, ctx);
-    const unwell = (await doctorChecks(ctx)).filter(
+    const unwell = (await doctorChecks(ctx, 'release')).filter(
       line => line.level !== 'ok',
     );
     const named = expect.objectContaining({
@@ -484,6 +503,10 @@ describe('npm run doctor', () => {
     write('package.json', { version: '1.2.3-rc.1' })(tree);
     const [, version] = await doctorChecks(ctx);
     expect(version.fix).toBe('run npm version 1.2.3');
+    write('package.json', { version: '1.2.99' })(tree);
+    expect((await doctorChecks(ctx))[1].text).toBe(
+      'version 1.2.99: versionName 1.2.99, versionCode 10299 (npm version minor before each upload)',
+    );
   });
 
   test('shows where a syntax error in operator.json is', async () => {
@@ -511,58 +534,62 @@ describe('npm run doctor', () => {
   });
 
   // Gradle's order: a -P on its command line, then the project property, then the environment
-  // variable; a relative path is resolved against android/app, where build.gradle calls file().
+  // variable. A relative path on the command line is taken from the folder npm was run in (and
+  // handed to Gradle whole); one in a gradle.properties is resolved by Gradle from android/app,
+  // where build.gradle calls file().
   test.each([
     [
       'the command line',
-      (c: Context) => {
-        c.args = [
-          '-Pwebshell.keystoreProperties=../../keys/keystore.properties',
-        ];
-      },
-      '-Pwebshell.keystoreProperties',
+      ['-Pwebshell.keystoreProperties=../keys/keystore.properties'],
+      undefined,
+      '-Pwebshell.keystoreProperties names ../keys/keystore.properties, which is resolved from the folder npm was run in',
+    ],
+    [
+      'the command line, written apart as Gradle also takes it',
+      ['-P', 'webshell.keystoreProperties=../keys/keystore.properties'],
+      undefined,
+      '-Pwebshell.keystoreProperties names ../keys/keystore.properties, which is resolved from the folder npm was run in',
     ],
     [
       'the user gradle.properties',
-      () =>
-        tree.write(
-          'home/.gradle/gradle.properties',
-          'webshell.keystoreProperties=../../keys/keystore.properties\n',
-        ),
-      `webshell.keystoreProperties in ${'home/.gradle/gradle.properties'}`,
+      [],
+      'home/.gradle/gradle.properties',
+      'webshell.keystoreProperties in <home/.gradle/gradle.properties> names ../../keys/keystore.properties, which is resolved from android/app',
     ],
     [
       'the project gradle.properties',
-      () =>
-        tree.write(
-          'android/gradle.properties',
-          'webshell.keystoreProperties=../../keys/keystore.properties\n',
-        ),
-      'webshell.keystoreProperties in android/gradle.properties',
+      [],
+      'android/gradle.properties',
+      'webshell.keystoreProperties in <android/gradle.properties> names ../../keys/keystore.properties, which is resolved from android/app',
     ],
-  ])('finds the keystore properties named in %s', async (_, set, source) => {
-    set(ctx);
-    ctx.env = { ...ctx.env, WEBSHELL_KEYSTORE_PROPERTIES: '/nowhere' };
-    const signing = (await doctorChecks(ctx)).find(l =>
-      l.text.startsWith('release signing'),
-    );
-    expect(signing).toEqual({
-      level: 'ok',
-      text: `release signing: key "upload" in ${tree.path(
-        'keys',
-        'upload.jks',
-      )} opens with the passwords of ${tree.path(
-        'keys',
-        'keystore.properties',
-      )} (${source.replace(
-        /in (\S+)$/,
-        (__, file) => `in ${tree.path(file)}`,
-      )} names ../../keys/keystore.properties, which Gradle resolves from android/app to ${tree.path(
-        'keys',
-        'keystore.properties',
-      )})`,
-    });
-  });
+  ])(
+    'finds the keystore properties named in %s',
+    async (_, args, propertiesFile, named) => {
+      ctx.args = args;
+      ctx.cwd = tree.path('home');
+      if (propertiesFile) {
+        tree.write(
+          propertiesFile,
+          'webshell.keystoreProperties=../../keys/keystore.properties\n',
+        );
+      }
+      ctx.env = { ...ctx.env, WEBSHELL_KEYSTORE_PROPERTIES: '/nowhere' };
+      const signing = (await doctorChecks(ctx)).find(l =>
+        l.text.startsWith('release signing'),
+      );
+      const properties = tree.path('keys', 'keystore.properties');
+      expect(signing).toEqual({
+        level: 'ok',
+        text: `release signing: key "upload" in ${tree.path(
+          'keys',
+          'upload.jks',
+        )} opens with the passwords of ${properties} (${named.replace(
+          /<(.*)>/,
+          (__, file) => tree.path(file),
+        )} to ${properties})`,
+      });
+    },
+  );
 
   test('says what a google-services.json is for when operator.json gives no id', async () => {
     settings({ applicationId: 7 })(tree);
@@ -748,4 +775,219 @@ test.each([
   ['Error: could not open jvm.cfg', undefined],
 ])('the Java version in %p is %p', (output, major) => {
   expect(javaMajorOf(output)).toBe(major);
+});
+
+/**
+ * The upload key tried by the JDK's own keytool, against keystores it makes here, in English
+ * and with the JVM in German, as JAVA_TOOL_OPTIONS sets it. A JDK
+ * is found from JAVA_HOME or the keytool on PATH; without one the suite is skipped, except in
+ * CI, which installs it (.ci/run).
+ */
+function realJdk(): string | undefined {
+  const candidates = [
+    process.env.JAVA_HOME,
+    spawnSync('sh', ['-c', 'readlink -f "$(command -v keytool)"'], {
+      encoding: 'utf8',
+    })
+      .stdout.trim()
+      .replace(/\/bin\/keytool$/, ''),
+  ];
+  return candidates.find(
+    home =>
+      home &&
+      spawnSync(`${home}/bin/keytool`, ['-help'], { stdio: 'ignore' })
+        .status === 0,
+  );
+}
+const JDK = realJdk();
+const describeWithKeytool = JDK || process.env.CI ? describe : describe.skip;
+
+describeWithKeytool("the upload key, tried with the JDK's keytool", () => {
+  let tree: TempTree;
+  let ctx: Context;
+  const made = new TempTree();
+  const keytoolMakes = (
+    file: string,
+    type: 'JKS' | 'PKCS12',
+    storePassword: string,
+    keyPassword: string,
+  ) => {
+    const run = spawnSync(
+      `${JDK}/bin/keytool`,
+      [
+        '-genkeypair',
+        '-keystore',
+        made.path(file),
+        '-storetype',
+        type,
+        '-storepass',
+        storePassword,
+        '-keypass',
+        keyPassword,
+        '-alias',
+        'upload',
+        // An EC key is made in a fraction of an RSA key's time; signing does not care.
+        '-keyalg',
+        'EC',
+        '-validity',
+        '100',
+        '-dname',
+        'CN=Joe',
+      ],
+      { encoding: 'utf8' },
+    );
+    if (run.status !== 0) {
+      throw new Error(`keytool -genkeypair failed: ${run.stdout}${run.stderr}`);
+    }
+  };
+  beforeAll(() => {
+    // A JKS key has a password of its own; a PKCS12 key has the store's (keytool makes it so).
+    keytoolMakes('upload.jks', 'JKS', 'store secret', 'key secret');
+    keytoolMakes('upload.p12', 'PKCS12', 'p12 secret', 'p12 secret');
+  });
+  afterAll(() => made.remove());
+  beforeEach(() => {
+    ({ tree, ctx } = setUpMachine());
+    ctx.run = machineContext().run;
+    ctx.env = { ...ctx.env, JAVA_HOME: JDK, PATH: process.env.PATH };
+  });
+  afterEach(() => tree.remove());
+
+  const signingLine = async (
+    keystore: string | Buffer,
+    properties: string,
+    env: NodeJS.ProcessEnv,
+  ) => {
+    tree.write(
+      'keys/upload.keystore',
+      typeof keystore === 'string'
+        ? readFileSync(made.path(keystore))
+        : keystore,
+    );
+    tree.write(
+      'keys/keystore.properties',
+      `storeFile=upload.keystore\n${properties}`,
+    );
+    ctx.env = { ...ctx.env, ...env };
+    return (await doctorChecks(ctx, 'release')).find(line =>
+      line.text.startsWith('release signing'),
+    );
+  };
+
+  const JKS = 'storePassword=store secret\nkeyAlias=upload\n';
+  const P12 = 'storePassword=p12 secret\nkeyAlias=upload\n';
+  describe.each([
+    ['English', {}],
+    [
+      'German, from JAVA_TOOL_OPTIONS',
+      { JAVA_TOOL_OPTIONS: '-Duser.language=de -Duser.country=DE' },
+    ],
+  ])('with the JVM in %s', (_, env) => {
+    test.each([
+      [
+        'a JKS key with its passwords',
+        'upload.jks',
+        `${JKS}keyPassword=key secret\n`,
+        undefined,
+      ],
+      [
+        'a PKCS12 key with its password',
+        'upload.p12',
+        `${P12}keyPassword=p12 secret\n`,
+        undefined,
+      ],
+      [
+        'a wrong store password',
+        'upload.jks',
+        'storePassword=store secreT\nkeyAlias=upload\nkeyPassword=key secret\n',
+        'but its storePassword does not open the keystore',
+      ],
+      [
+        'a wrong alias, with the keys there are',
+        'upload.jks',
+        'storePassword=store secret\nkeyAlias=uplaod\nkeyPassword=key secret\n',
+        'but the keystore has no key "uplaod"; its keys: "upload"',
+      ],
+      [
+        'a wrong key password',
+        'upload.jks',
+        `${JKS}keyPassword=store secret\n`,
+        'but its keyPassword does not unlock the key "upload"',
+      ],
+      [
+        'a PKCS12 key password of its own, which Gradle would use',
+        'upload.p12',
+        `${P12}keyPassword=key secret\n`,
+        'but its keyPassword differs from its storePassword',
+      ],
+    ])('%s', async (__, keystore, properties, problem) => {
+      const line = await signingLine(keystore, properties, env);
+      expect(line).toMatchObject(
+        problem
+          ? { level: 'fail', text: expect.stringContaining(problem) }
+          : { level: 'ok' },
+      );
+    });
+  });
+
+  // The release workflow's keystore.properties, written from the repository secrets.
+  test('opens the key with passwords of any character, as the workflow writes them', async () => {
+    const password = ' a#b!c=d:e\\f "q" \'x\' $HOME %s ';
+    keytoolMakes('odd.p12', 'PKCS12', password, password);
+    const written = spawnSync(
+      process.execPath,
+      [join(__dirname, '..', 'signing-from-secrets.js'), tree.path('ci')],
+      {
+        encoding: 'utf8',
+        env: {
+          PATH: process.env.PATH,
+          UPLOAD_KEYSTORE_BASE64: readFileSync(made.path('odd.p12')).toString(
+            'base64',
+          ),
+          UPLOAD_KEYSTORE_PASSWORD: password,
+          UPLOAD_KEY_ALIAS: 'upload',
+          UPLOAD_KEY_PASSWORD: password,
+        },
+      },
+    );
+    expect(written.stderr).toBe('');
+    ctx.env = {
+      ...ctx.env,
+      WEBSHELL_KEYSTORE_PROPERTIES: tree.path('ci', 'keystore.properties'),
+    };
+    expect(
+      (await doctorChecks(ctx, 'release')).find(line =>
+        line.text.startsWith('release signing'),
+      ),
+    ).toMatchObject({ level: 'ok' });
+  });
+
+  test.each([
+    [
+      'an empty file',
+      Buffer.alloc(0),
+      'but the keystore file is empty (0 bytes)',
+    ],
+    [
+      'a keystore still in base64',
+      Buffer.from('/u3+7QAAAAIAAAAB'),
+      'but the file is no keystore (neither PKCS12 nor JKS)',
+    ],
+  ])(
+    'names %s as the keystore, not the properties, as wrong',
+    async (_, bytes, problem) => {
+      const line = await signingLine(
+        bytes,
+        `${JKS}keyPassword=key secret\n`,
+        {},
+      );
+      expect(line).toMatchObject({
+        level: 'fail',
+        text: expect.stringContaining(problem),
+        fix: expect.stringContaining(
+          'put the keystore that keytool -genkeypair made at',
+        ),
+      });
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { spawnSync } from 'child_process';
 import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
 import { isDrawnIcon } from '../drawn-icon';
+import { pixelAt } from '../../__tests__/support/images.mjs';
 import {
   GOOD_SETTINGS,
   TempTree,
@@ -61,12 +62,37 @@ describe('npm run icons', () => {
           'assets/icon.png',
           readFileSync(tree.path('assets/icon.png')).subarray(0, 40),
         ),
-      /^\S+operator\.json cannot be used:\n {2}- launcherIcon "assets\/icon\.png" has a PNG header, but its image data cannot be decoded /,
+      /^The image assets\/icon\.png cannot be used:\n {2}- launcherIcon "assets\/icon\.png" has a PNG header, but its image data cannot be decoded /,
     ],
     [
       'an image with no artwork',
       () => tree.write('assets/icon.png', png(512, 512, { transparent: true })),
-      /^\S+operator\.json cannot be used:\n {2}- launcherIcon "assets\/icon\.png" is fully transparent, so the icon would show no artwork; export the image again with the artwork visible\n$/,
+      /^The image assets\/icon\.png cannot be used:\n {2}- launcherIcon "assets\/icon\.png" is fully transparent, so the icon would show no artwork; export the image again with the artwork visible\n$/,
+    ],
+    [
+      'an image whose artwork is all but invisible',
+      () => tree.write('assets/icon.png', png(512, 512, { alpha: 1 })),
+      /^The image assets\/icon\.png cannot be used:\n {2}- launcherIcon "assets\/icon\.png" is nearly transparent \(its most opaque pixel is 0\.4 % opaque\), so the icon would show next to nothing; export the image again with the artwork at full opacity\n$/,
+    ],
+    [
+      'a JPEG with a .png name, as a JPEG',
+      () =>
+        tree.write(
+          'assets/icon.png',
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]),
+        ),
+      /^The image assets\/icon\.png cannot be used:\n {2}- launcherIcon must name .*; got "assets\/icon\.png", which is a JPEG image, not a PNG file: renaming a file does not convert it; export it as PNG from an image editor\n$/,
+    ],
+    [
+      'a themed-icon shape with no shape in it',
+      () => {
+        tree.write('operator.json', {
+          ...GOOD_SETTINGS,
+          launcherIconMonochrome: 'assets/shape.png',
+        });
+        tree.write('assets/shape.png', png(512, 512, { photo: true }));
+      },
+      /^The image assets\/shape\.png cannot be used:\n {2}- launcherIconMonochrome "assets\/shape\.png" is opaque to its edges and has no plain background to take a shape from/,
     ],
   ])('refuses %s', (_, spoil, stderr) => {
     spoil();
@@ -74,6 +100,83 @@ describe('npm run icons', () => {
     expect(run.stderr).toMatch(stderr);
     expect(run.status).toBe(1);
     expect(existsSync(tree.path(MDPI_ICON))).toBe(false);
+  });
+
+  const MONOCHROME = join(
+    'android',
+    'app',
+    'src',
+    'main',
+    'res',
+    'mipmap-xxxhdpi',
+    'ic_launcher_monochrome.png',
+  );
+  const ADAPTIVE = join(
+    'android',
+    'app',
+    'src',
+    'main',
+    'res',
+    'mipmap-anydpi-v26',
+    'ic_launcher.xml',
+  );
+  // The themed icon uses only its layer's alpha: an opaque source's own alpha is a blank square.
+  // The samples: the xxxhdpi layer's centre (inside the source's square) and a point inside
+  // the source's margin.
+  test.each<[string, () => void, number[] | null, string]>([
+    ['a source with transparency', () => {}, [255, 0], ''],
+    [
+      'an opaque logo on a plain background',
+      () =>
+        tree.write(
+          'assets/icon.png',
+          png(512, 512, { opaque: true, margin: 0xff }),
+        ),
+      [255, 0],
+      'Note: launcherIcon "assets/icon.png" is opaque, so the themed icon (Android 13 and later) takes its shape from what differs from the image\'s plain background',
+    ],
+    [
+      'an opaque photo',
+      () => tree.write('assets/icon.png', png(512, 512, { photo: true })),
+      null,
+      'Note: launcherIcon "assets/icon.png" is opaque to its edges, and no shape stands out from a plain background, so the app has no themed icon',
+    ],
+    [
+      'an opaque photo with a shape of its own',
+      () => {
+        tree.write('assets/icon.png', png(512, 512, { photo: true }));
+        tree.write('assets/shape.png', png(512, 512));
+        tree.write('operator.json', {
+          ...GOOD_SETTINGS,
+          launcherIconMonochrome: 'assets/shape.png',
+        });
+      },
+      [255, 0],
+      '',
+    ],
+  ])('makes the themed icon of %s', async (_, prepare, alphas, note) => {
+    // A themed layer left from an earlier icon is removed when the new one has none.
+    tree.write(MONOCHROME, 'old');
+    prepare();
+    const run = icons(tree);
+    expect(run.stderr).toBe('');
+    expect(run.stdout.split('\n')[1] ?? '').toContain(note);
+    expect(run.status).toBe(0);
+    const xml = tree.read(ADAPTIVE);
+    if (alphas === null) {
+      expect(existsSync(tree.path(MONOCHROME))).toBe(false);
+      expect(xml).not.toContain('monochrome');
+      return;
+    }
+    expect(xml).toContain(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome" />',
+    );
+    const layer = readFileSync(tree.path(MONOCHROME));
+    // The source's 512 px square sits in the 264 px safe zone of the 432 px layer: its margin
+    // of 64 px there is 33 px, from 84 to 117.
+    const alphaAt = async (x: number, y: number) =>
+      (await pixelAt(layer, x, y)).rgba[3];
+    expect([await alphaAt(216, 216), await alphaAt(100, 216)]).toEqual(alphas);
   });
 
   test('writes the icons into the checkout it is given', () => {

@@ -4,6 +4,8 @@ import {
   readOperatorConfig,
   validateOperatorConfig,
 } from '../operator-config';
+import { machineContext } from '../android-env';
+import { firebaseCheck, sentenceOf } from '../doctor';
 import {
   GOOD_SETTINGS,
   TempTree,
@@ -26,6 +28,13 @@ test("this checkout's operator.json passes the checks Metro and Gradle make", ()
   expect(problems).toEqual([]);
 });
 
+// The google-services Gradle plugin stops a build whose google-services.json has no client for
+// the application id; npm test says so here, where no Gradle runs.
+test("this checkout's google-services.json, if it has one, is for operator.json's application id", () => {
+  const line = firebaseCheck(machineContext());
+  expect(line.level === 'fail' ? sentenceOf(line) : 'usable').toBe('usable');
+});
+
 describe('the operator.json checks', () => {
   let tree: TempTree;
   beforeAll(() => {
@@ -36,6 +45,10 @@ describe('the operator.json checks', () => {
     tree.write(
       'assets/icon.jpg',
       Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+    );
+    tree.write(
+      'assets/photo.png',
+      Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0, 0x43]),
     );
     tree.write('assets/cut.png', png(512, 512).subarray(0, 20));
   });
@@ -75,6 +88,10 @@ describe('the operator.json checks', () => {
     ['launcherIcon', './assets/icon.png'],
     ['launcherIconBackground', '#FFFFFF'],
     ['launcherIconBackground', '#673ab7'],
+    ['launcherIconMonochrome', 'assets/large.png'],
+    ['launcherIconMonochrome', undefined],
+    ['themeSeedColor', '#1e88e5'],
+    ['themeSeedColor', undefined],
   ])('accept the %s %p', (field, value) => {
     expect(problemsWith(field, value)).toEqual([]);
   });
@@ -90,6 +107,10 @@ describe('the operator.json checks', () => {
       'launcherIcon must name a square PNG image of at least 512 × 512 pixels, relative to the repository root, such as assets/launcher-icon.png',
     launcherIconBackground:
       'launcherIconBackground must be a colour written #RRGGBB, such as #FFFFFF',
+    launcherIconMonochrome:
+      'launcherIconMonochrome must name a square PNG image of at least 512 × 512 pixels, relative to the repository root, such as assets/launcher-icon.png',
+    themeSeedColor:
+      'themeSeedColor must be a colour written #RRGGBB, such as #1E88E5',
   };
 
   // Each refusal is one sentence: the field's rule, the value, and what is wrong with it.
@@ -190,7 +211,19 @@ describe('the operator.json checks', () => {
     ['displayName', null, null],
     ['launcherIcon', 'assets/small.png', 'is only 511 × 511'],
     ['launcherIcon', 'assets/wide.png', 'is 600 × 512, not square'],
-    ['launcherIcon', 'assets/icon.jpg', 'is not a PNG file'],
+    [
+      'launcherIcon',
+      'assets/icon.jpg',
+      'is a JPEG image, not a PNG file: renaming a file does not convert it; export it as PNG from an image editor',
+    ],
+    [
+      'launcherIcon',
+      'assets/photo.png',
+      'is a JPEG image, not a PNG file: renaming a file does not convert it; export it as PNG from an image editor',
+    ],
+    ['launcherIconMonochrome', 'assets/small.png', 'is only 511 × 511'],
+    ['launcherIconMonochrome', '../shape.png', 'is outside the repository'],
+    ['launcherIconMonochrome', 7, null],
     ['launcherIcon', 'assets/cut.png', 'is not a PNG file'],
     ['launcherIcon', 'assets/none.png', 'does not exist'],
     ['launcherIcon', 'assets', 'cannot be read (EISDIR)'],
@@ -214,6 +247,9 @@ describe('the operator.json checks', () => {
     ['launcherIconBackground', '#GGGGGG', null],
     ['launcherIconBackground', '', null],
     ['launcherIconBackground', undefined, null],
+    ['themeSeedColor', 'blue', null],
+    ['themeSeedColor', '#12345', null],
+    ['themeSeedColor', null, null],
   ])('refuse the %s %p, which %s', (field, value, flaw) => {
     const got =
       value === undefined
@@ -283,6 +319,17 @@ describe('the operator.json checks', () => {
     expect(problems[problems.length - 1]).toBe(
       `${RULES[field]}; got no value (the field is missing)`,
     );
+  });
+
+  test('name an optional setting written a letter off', () => {
+    expect(
+      validateOperatorConfig(
+        { ...GOOD_SETTINGS, themeSeedColour: '#1E88E5' },
+        { root: tree.root },
+      ),
+    ).toEqual([
+      'operator.json has the field "themeSeedColour", which is none of its settings: did you mean themeSeedColor?',
+    ]);
   });
 
   test('leave an extra field alone when every setting is there', () => {
@@ -372,6 +419,37 @@ describe('reading operator.json', () => {
     const tree = checkout();
     try {
       expect(readOperatorConfig({ root: tree.root })).toEqual(GOOD_SETTINGS);
+    } finally {
+      tree.remove();
+    }
+  });
+
+  test("list the images' problems under each image's heading, apart from the file's", () => {
+    const tree = checkout({
+      ...GOOD_SETTINGS,
+      siteHost: 'www.example.org',
+      launcherIconMonochrome: 'assets/shape.png',
+    });
+    try {
+      tree.write(
+        'assets/icon.png',
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+      );
+      tree.write('assets/shape.png', png(256, 256));
+      expect(() => readOperatorConfig({ root: tree.root })).toThrow(
+        new RegExp(
+          `^${escapeRegExp(
+            tree.path('operator.json'),
+          )} cannot be used:\n {2}- siteHost "www\\.example\\.org" starts .*\nThe image assets/icon\\.png cannot be used:\n {2}- launcherIcon must name .*, which is a JPEG image, .*\nThe image assets/shape\\.png cannot be used:\n {2}- launcherIconMonochrome must name .*, which is only 256 × 256$`,
+        ),
+      );
+      tree.write('operator.json', {
+        ...GOOD_SETTINGS,
+        launcherIconMonochrome: 'assets/shape.png',
+      });
+      expect(() => readOperatorConfig({ root: tree.root })).toThrow(
+        /^The image assets\/icon\.png cannot be used:\n {2}- launcherIcon .*\nThe image assets\/shape\.png cannot be used:\n/,
+      );
     } finally {
       tree.remove();
     }

@@ -54,6 +54,9 @@ export class _MyHomePageState extends State {
   private _recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** A recovery load of the start link has been asked for and has not yet started a page. */
   private _historyAnew = false;
+  /** Back presses so far, and how many of them the last exit took. */
+  private _backPresses = 0;
+  private _pressesLeft = 0;
 
   initState(): void {
     plainLog('DefaultLink = ' + defaultLink);
@@ -147,9 +150,14 @@ export class _MyHomePageState extends State {
    * always consumed and the app is left by hand once `_onWillPop` says so.
    */
   _onBackPressed(): boolean {
+    const press = ++this._backPresses;
     unobserved(
       this._onWillPop().then(leave => {
-        if (leave) {
+        // Answers come in the order of the presses, and may come in a burst (queued while
+        // the web view was being replaced): one exit takes every press made before it, so the
+        // app is left once, and a press after the user comes back can leave again.
+        if (leave && press > this._pressesLeft) {
+          this._pressesLeft = this._backPresses;
           uiSlot.get().exitApp();
         }
       }),
@@ -217,19 +225,19 @@ export class _MyHomePageState extends State {
    * link into the view that is gone.
    */
   _onRenderProcessGone(gone: RenderProcessGone): void {
-    const record = renderProcessGoneRecord(gone);
-    if (record !== undefined) {
-      unobserved(recordCrash(record));
+    const { pacing, recoveryDelayMs, record } = pacingAfterRendererGone(
+      this._rendererPacing,
+      Date.now(),
+      gone,
+    );
+    this._rendererPacing = pacing;
+    if (record) {
+      unobserved(recordCrash(renderProcessGoneRecord()));
     }
     clearTimeout(this._reloadTimer);
     this._reloadTimer = undefined;
     this._reloadPacing = takeDueReload(this._reloadPacing).pacing;
     this._historyAnew = false;
-    const { pacing, recoveryDelayMs } = pacingAfterRendererGone(
-      this._rendererPacing,
-      Date.now(),
-    );
-    this._rendererPacing = pacing;
     clearTimeout(this._recoveryTimer);
     this._recoveryTimer = setTimeout(
       () => this._recoverWebView(),

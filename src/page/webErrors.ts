@@ -37,12 +37,7 @@ export function httpErrorRecord(error: HttpError): CrashRecord {
  * a renderer the system killed to free memory is no error. The record names no page: records
  * carry no addresses.
  */
-export function renderProcessGoneRecord(
-  gone: RenderProcessGone,
-): CrashRecord | undefined {
-  if (!gone.didCrash) {
-    return undefined;
-  }
+export function renderProcessGoneRecord(): CrashRecord {
   return makeCrashRecord({
     exception: EXCEPTION_PREFIX + "The web view's renderer crashed",
     reason: 'WebViewRenderProcessGone - didCrash: true',
@@ -152,7 +147,17 @@ export interface RendererPacing {
   readonly nextDelayMs: number;
   /** When the last new web view was made, in ms of the caller's clock. */
   readonly recoveredAt?: number;
+  /** When the crash records of the last hour were sent, oldest first. */
+  readonly recordedAt?: readonly number[];
 }
+
+/**
+ * A start page that crashes every renderer is recovered every 30 s for as long as the app stays
+ * open; one record each would send 120 an hour from one phone. At most this many crash records
+ * are sent in any hour; the recoveries go on at their pace.
+ */
+export const MOST_CRASH_RECORDS_PER_HOUR = 3;
+const HOUR_MS = 60 * 60 * 1000;
 
 export const initialRendererPacing: RendererPacing = {
   nextDelayMs: FIRST_RELOAD_DELAY_MS,
@@ -161,18 +166,23 @@ export const initialRendererPacing: RendererPacing = {
 export function pacingAfterRendererGone(
   pacing: RendererPacing,
   now: number,
-): { pacing: RendererPacing; recoveryDelayMs: number } {
+  gone: RenderProcessGone,
+): { pacing: RendererPacing; recoveryDelayMs: number; record: boolean } {
   const lived =
     pacing.recoveredAt === undefined ? Infinity : now - pacing.recoveredAt;
   const delay =
     lived >= LONGEST_RELOAD_DELAY_MS
       ? FIRST_RELOAD_DELAY_MS
       : pacing.nextDelayMs;
+  const recent = (pacing.recordedAt ?? []).filter(at => now - at < HOUR_MS);
+  const record = gone.didCrash && recent.length < MOST_CRASH_RECORDS_PER_HOUR;
   return {
     recoveryDelayMs: delay,
+    record,
     pacing: {
       nextDelayMs: Math.min(delay * 2, LONGEST_RELOAD_DELAY_MS),
       recoveredAt: now + delay,
+      recordedAt: record ? [...recent, now] : recent,
     },
   };
 }

@@ -4,7 +4,7 @@ import React, {
   type ComponentType,
   type Ref,
 } from 'react';
-import { StyleSheet, UIManager } from 'react-native';
+import { StyleSheet, UIManager, useWindowDimensions } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -261,7 +261,7 @@ export class ReactNativeWebViewController implements WebViewController {
         return undefined;
       case 'install handlers':
         this.settle(effect.id, pending => {
-          this.handlers = pending.handlers;
+          this.handlers = pending?.handlers ?? this.handlers;
         });
         return undefined;
       case 'answer can go back': {
@@ -320,16 +320,14 @@ export class ReactNativeWebViewController implements WebViewController {
     return entry;
   }
 
-  private settle(id: number, work: (pending: Pending) => void): void {
+  /** Carries out a step's work; a call nobody waits for (a cache clear owed) fails unseen. */
+  private settle(id: number, work: (pending?: Pending) => void): void {
     const entry = this.take(id);
-    if (entry === undefined) {
-      return;
-    }
     try {
       work(entry);
-      entry.resolve(undefined);
+      entry?.resolve(undefined);
     } catch (error) {
-      entry.reject(toPlatformError(error));
+      entry?.reject(toPlatformError(error));
     }
   }
 
@@ -347,6 +345,17 @@ export class ReactNativeWebViewController implements WebViewController {
 }
 
 const ANY_ORIGIN = ['*'];
+
+/**
+ * The system web view's own text size for a font scale: Chromium's AwSettings sets it once, when
+ * the web view is made, as (int) (100 * fontScale) in float arithmetic, and no configuration
+ * change updates it. With the activity handling font-size changes itself, the page follows the
+ * user's new size only through this prop, which changes no load (AwSettings.setTextZoom only
+ * updates the page's preferences).
+ */
+export function textZoomFor(fontScale: number): number {
+  return Math.trunc(Math.fround(100 * Math.fround(fontScale)));
+}
 
 function cannot(what: string): never {
   throw new PlatformError(CHANNEL_ERROR, `This web view cannot ${what}.`, null);
@@ -373,6 +382,7 @@ export function createReactNativeWebViewPlatform(
     }
     const c = controller;
     const version = useSyncExternalStore(c.subscribe, c.getVersion);
+    const { fontScale } = useWindowDimensions();
     useEffect(() => c.drawn(version), [c, version]);
     if (c.rendererGone) {
       return <></>;
@@ -394,6 +404,7 @@ export function createReactNativeWebViewPlatform(
         scalesPageToFit
         setBuiltInZoomControls
         setDisplayZoomControls={false}
+        textZoom={textZoomFor(fontScale)}
         // The library's default is on; the app never asks for a position.
         geolocationEnabled={false}
         allowsFullscreenVideo

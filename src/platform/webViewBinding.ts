@@ -107,6 +107,10 @@ export interface BindingState {
   viewKey: number;
   /** Its renderer has gone: it is off the screen and nothing more reaches it. */
   rendererGone: boolean;
+  /** A renderer went before the handlers were installed: reported when they are. */
+  goneUnreported: { didCrash: boolean } | undefined;
+  /** A cache clear was asked while no view could carry it out: the next view does, first. */
+  cacheClearOwed: boolean;
   /** The history was cleared and no page has started since. */
   historyCleared: boolean;
 }
@@ -123,6 +127,8 @@ export const initialBindingState: BindingState = {
   appLoad: undefined,
   viewKey: 0,
   rendererGone: false,
+  goneUnreported: undefined,
+  cacheClearOwed: false,
   historyCleared: false,
 };
 
@@ -149,11 +155,15 @@ function reduce(
     case 'call':
       if (input.call.op === 'recreateWebView') {
         out.push({ kind: 'draw' }, { kind: 'done', id: input.id });
-        // The handlers stay: whatever the new view is offered meets the routing rule.
+        // The handlers stay: whatever the new view is offered meets the routing rule. A cache
+        // clear owed goes first, before anything the new view is asked to load.
         return {
           ...initialBindingState,
-          queue: s.queue,
+          queue: s.cacheClearOwed
+            ? [{ id: OWED, call: { op: 'clearCache' } }, ...s.queue]
+            : s.queue,
           handlers: s.handlers,
+          goneUnreported: s.goneUnreported,
           version: s.version + 1,
           drawnVersion: s.drawnVersion,
           viewKey: s.viewKey + 1,
@@ -245,15 +255,26 @@ function reduce(
     // RNCWebViewClient.java onRenderProcessGone answers true, so the app lives on, but the
     // WebView can never draw again and "can't be used" (WebViewClient): it is taken off the
     // screen at once and nothing more is sent to it.
-    case 'render process gone':
+    //
+    // A loss may come at any moment: before the handlers are installed (it is reported when
+    // they are), or twice (once is enough). What waits for the view is carried out without it.
+    case 'render process gone': {
+      if (s.rendererGone) {
+        return s;
+      }
       out.push({ kind: 'draw' });
       call(s, out, { name: 'onRenderProcessGone', didCrash: input.didCrash });
-      return {
+      const gone: BindingState = {
         ...s,
         attached: false,
         rendererGone: true,
+        navigation: { canGoBack: false },
+        appLoad: undefined,
+        goneUnreported: s.handlers ? undefined : { didCrash: input.didCrash },
         version: s.version + 1,
       };
+      return drain(gone, out);
+    }
     case 'decided':
       if (input.asked === 'query') {
         out.push({
@@ -272,8 +293,15 @@ function call(s: BindingState, out: BindingEffect[], handler: HandlerCall) {
   }
 }
 
+/** The id of a call no caller waits for. */
+const OWED = 0;
+
 function drain(s: BindingState, out: BindingEffect[]): BindingState {
   let state = s;
+  while (state.rendererGone && state.queue.length > 0) {
+    const [next, ...rest] = state.queue;
+    state = runWithoutView({ ...state, queue: rest }, next.id, next.call, out);
+  }
   while (state.attached && state.queue.length > 0) {
     const [next, ...rest] = state.queue;
     if (AFTER_DRAWING.has(next.call.op) && state.drawnVersion < state.version) {
@@ -282,6 +310,32 @@ function drain(s: BindingState, out: BindingEffect[]): BindingState {
     state = run({ ...state, queue: rest }, next.id, next.call, out);
   }
   return state;
+}
+
+/**
+ * A call while the renderer has gone and no new view has been asked for. Nothing may wait for
+ * a view that only comes after a paced wait, or never: the page's history has gone with the
+ * renderer, so there is nothing to go back to or to prune, and a back press leaves the app at
+ * once. The disk cache is the app's, not the view's (one per Chromium browser context): the
+ * next view clears it before it loads anything.
+ */
+function runWithoutView(
+  s: BindingState,
+  id: number,
+  c: Call,
+  out: BindingEffect[],
+): BindingState {
+  switch (c.op) {
+    case 'clearCache':
+      out.push({ kind: 'done', id });
+      return { ...s, cacheClearOwed: true };
+    case 'goBack':
+    case 'clearHistory':
+      out.push({ kind: 'done', id });
+      return s;
+    default:
+      return run(s, id, c, out);
+  }
 }
 
 function run(
@@ -293,7 +347,7 @@ function run(
   switch (c.op) {
     case 'clearCache':
       out.push({ kind: 'command', id, command: c.op });
-      return s;
+      return { ...s, cacheClearOwed: false };
     // Chromium keeps the page committed last (PruneAllButLastCommitted): nothing is before it.
     case 'clearHistory':
       out.push({ kind: 'command', id, command: c.op });
@@ -319,7 +373,13 @@ function run(
       return { ...s, javaScriptEnabled: true, version: s.version + 1 };
     case 'setNavigationHandlers':
       out.push({ kind: 'install handlers', id });
-      return { ...s, handlers: true };
+      if (s.goneUnreported !== undefined) {
+        out.push({
+          kind: 'handler',
+          call: { name: 'onRenderProcessGone', ...s.goneUnreported },
+        });
+      }
+      return { ...s, handlers: true, goneUnreported: undefined };
     case 'loadRequest': {
       const loaded = load(s, c.text, c.scheme, c.headers, out);
       out.push({ kind: 'done', id });

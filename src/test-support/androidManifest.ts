@@ -33,6 +33,8 @@ export interface AndroidManifest {
   queriedViewSchemes: string[];
   /** An `android:` attribute of `<application>`. */
   application(attribute: string): string | null;
+  /** An `android:` attribute of the `<activity>` named `name` (as written, e.g. ".MainActivity"). */
+  activity(name: string, attribute: string): string | null;
 }
 
 function childElements(parent: Element, name: string): Element[] {
@@ -81,6 +83,12 @@ export function parseManifest(xml: string): AndroidManifest {
     queriedViewSchemes,
     application: attribute =>
       application ? android(application, attribute) : null,
+    activity: (name, attribute) => {
+      const activity = (
+        application ? childElements(application, 'activity') : []
+      ).find(a => android(a, 'name') === name);
+      return activity ? android(activity, attribute) : null;
+    },
   };
 }
 

@@ -20,28 +20,64 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /**
- * A complete grey PNG image of the given size, as an image editor would save it; `transparent`
- * gives it an alpha channel at 0 everywhere.
+ * A complete PNG image of the given size, as an image editor would save it: a grey square on
+ * a transparent margin of an eighth of each side, the shape that a launcher icon's artwork
+ * has. `transparent` makes every pixel clear, and `alpha` sets the square's opacity. `opaque`
+ * fills the margin with the grey level `margin` (grey by default, which leaves one plain
+ * square), or with `photo` every pixel with a grey of its own, as a photograph has.
  */
 export function png(
   width: number,
   height: number,
-  { transparent = false } = {},
+  {
+    transparent = false,
+    opaque = false,
+    alpha = 255,
+    margin: marginGrey = 0x80,
+    photo = false,
+  } = {},
 ): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = transparent ? 4 : 0; // greyscale with alpha, or greyscale
-  const row = transparent
-    ? Buffer.alloc(2 * width + 1, 0)
-    : Buffer.alloc(width + 1, 0x80);
-  row[0] = 0; // no filter
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  header[9] = opaque || photo ? 0 : 4; // greyscale, or greyscale with alpha
+  const margin = Math.floor(Math.min(width, height) / 8);
+  const rows = Array.from({ length: height }, (_, y) => {
+    if (opaque || photo) {
+      const row = Buffer.alloc(width + 1, 0x80);
+      row[0] = 0; // no filter
+      for (let x = 0; x < width; x++) {
+        const inside =
+          x >= margin &&
+          x < width - margin &&
+          y >= margin &&
+          y < height - margin;
+        row[1 + x] = photo
+          ? (x * 7919 + y * 104729 + ((x * y) % 251)) % 256
+          : inside
+          ? 0x80
+          : marginGrey;
+      }
+      return row;
+    }
+    const row = Buffer.alloc(2 * width + 1, 0);
+    for (let x = 0; x < width; x++) {
+      const inside =
+        !transparent &&
+        x >= margin &&
+        x < width - margin &&
+        y >= margin &&
+        y < height - margin;
+      row[1 + 2 * x] = 0x80;
+      row[2 + 2 * x] = inside ? alpha : 0;
+    }
+    return row;
+  });
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -203,6 +203,9 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     await this.call('Network.setUserAgentOverride', { userAgent });
   }
 
+  /** A desktop tab has no text zoom of its own over DevTools: its text keeps its size. */
+  setTextZoom(): void {}
+
   async clearCache(): Promise<void> {
     if (this.keepCache) {
       return;
@@ -274,7 +277,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
 
   /** What was emitted to the JavaScript, in order. */
   get emitted(): Emitted[] {
-    return this.native.emitted;
+    return this.native.events.emitted;
   }
 
   /** The web view's history: the URLs since its first page, and where it stands in them. */
@@ -344,7 +347,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     switch (method) {
       case 'Inspector.targetCrashed':
         // RNCWebViewClient.java onRenderProcessGone, with RenderProcessGoneDetail.didCrash().
-        this.native.onRenderProcessGone(true);
+        this.native.client.onRenderProcessGone(true);
         this.gone = true;
         return;
       case 'Page.frameRequestedNavigation':
@@ -369,18 +372,18 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
         if (params.frameId === this.frame.id) {
           const previous = this.frame.committedUrl;
           this.frame.committedUrl = params.url;
-          this.native.sameDocumentCommitted(params.url, previous);
+          this.native.client.sameDocumentCommitted(params.url, previous);
         }
         return;
       // DevTools reports the main frame's loading periods as the progress rule has them.
       case 'Page.frameStartedLoading':
         if (params.frameId === this.frame.id) {
-          this.native.loadingStarted();
+          this.native.chrome.loadingStarted();
         }
         return;
       case 'Page.frameStoppedLoading':
         if (params.frameId === this.frame.id) {
-          this.native.loadingStopped();
+          this.native.chrome.loadingStopped();
         }
         return;
       case 'Page.lifecycleEvent':
@@ -412,9 +415,9 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     this.loading = true;
     if (frame.unreachableUrl === undefined) {
       // Chromium's Android web view calls onPageStarted at commit, never for an error page.
-      this.native.onPageStarted();
+      this.native.client.onPageStarted();
     }
-    this.native.doUpdateVisitedHistory(url);
+    this.native.client.doUpdateVisitedHistory(url);
   }
 
   /** The main frame's load event: onPageFinished. */
@@ -424,9 +427,9 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     }
     this.loading = false;
     // Chromium's Android web view reports the page finished when the main frame stops loading.
-    this.native.loadingStopped();
+    this.native.chrome.loadingStopped();
     if (this.frame.committedUrl !== null) {
-      this.native.onPageFinished(this.frame.committedUrl);
+      this.native.client.onPageFinished(this.frame.committedUrl);
     }
   }
 }

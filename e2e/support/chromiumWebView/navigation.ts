@@ -105,11 +105,15 @@ export class Navigations {
     // Other schemes never reach the network: offered in the main frame and in frames alike.
     // Allowed, the web view cannot load them and fails with ERR_UNKNOWN_URL_SCHEME.
     const { url } = params;
-    void this.native
+    void this.native.client
       .navigation({ url, mainFrame, byPage: true })
       .then(override => {
         if (!override && mainFrame) {
-          this.native.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
+          this.native.client.onReceivedError(
+            -10,
+            'net::ERR_UNKNOWN_URL_SCHEME',
+            url,
+          );
         }
       });
   }
@@ -181,7 +185,7 @@ export class Navigations {
       go(headers);
       return;
     }
-    void this.native.navigation(navigation).then(override => {
+    void this.native.client.navigation(navigation).then(override => {
       if (override) {
         // Overridden, the navigation is dropped: the page stays where it is, with no error.
         this.appHeaders.delete(id);
@@ -214,11 +218,17 @@ export class Navigations {
     if (isNetworkScheme(url) || isInertScheme(url)) {
       return;
     }
-    void this.native.navigation({ url, redirect: true }).then(override => {
-      if (!override) {
-        this.native.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
-      }
-    });
+    void this.native.client
+      .navigation({ url, redirect: true })
+      .then(override => {
+        if (!override) {
+          this.native.client.onReceivedError(
+            -10,
+            'net::ERR_UNKNOWN_URL_SCHEME',
+            url,
+          );
+        }
+      });
   }
 
   onCertificateError(params: {
@@ -233,7 +243,7 @@ export class Navigations {
       eventId: params.eventId,
       action: 'cancel',
     });
-    this.native.onReceivedSslError(
+    this.native.client.onReceivedSslError(
       sslErrorCode(params.errorType),
       params.requestURL,
       topWindowUrl,
@@ -253,7 +263,7 @@ export class Navigations {
       this.documents.has(params.requestId) &&
       params.response.status >= 400
     ) {
-      this.native.onReceivedHttpError(
+      this.native.client.onReceivedHttpError(
         params.response.url,
         params.response.status,
         params.response.statusText,
@@ -271,7 +281,7 @@ export class Navigations {
     this.appHeaders.delete(params.requestId);
     const errorCode = androidErrorCode(params.errorText);
     if (errorCode !== undefined) {
-      this.native.onReceivedError(errorCode, params.errorText, url);
+      this.native.client.onReceivedError(errorCode, params.errorText, url);
     }
   }
 }

@@ -19,7 +19,7 @@ export class Popups {
   onWindowOpen(params: Protocol.Page.WindowOpenEvent): void {
     // The window's first URL load is what onCreateWindow reports.
     if (params.url !== '' && params.url !== 'about:blank') {
-      this.native.onCreateWindow(params.url);
+      this.native.chrome.onCreateWindow(params.url);
     }
   }
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { MyHomePage } from '../MyHomePage';
 import { _MyHomePageState } from '../homePageState';
+import { MOST_CRASH_RECORDS_PER_HOUR } from '../webErrors';
 import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_HOST } from '../../app/operator';
 import { theme } from '../../app/theme';
@@ -20,7 +21,7 @@ import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
 import { FakeUi } from '../../test-support/fakeUi';
 import {
   nativeWebViews,
-  type AndroidWebView,
+  type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
 import { platformFailure, settle } from '../../test-support/platformChannel';
 import { RecordingLog } from '../../test-support/recordingLog';
@@ -77,7 +78,7 @@ afterEach(() => {
   expect(actWarnings.messages).toEqual([]);
 });
 
-const web = (): AndroidWebView => nativeWebViews.current;
+const web = (): ScriptedWebView => nativeWebViews.current;
 
 /** A native error as React Native hands it to JavaScript. */
 function nativeError(code: string, message: string): Error {
@@ -369,6 +370,19 @@ describe('back navigation', () => {
     expect(wentBack()).toBe(false);
   });
 
+  test('presses whose answers arrive together leave the app once; a press after the return leaves again', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    await flush();
+    ui.pressBack();
+    ui.pressBack();
+    ui.pressBack();
+    await flush();
+    expect(ui.exits).toBe(1);
+    await pressBack();
+    expect(ui.exits).toBe(2);
+  });
+
   test('after one link it goes back to the start page, then leaves', async () => {
     await startHomePage();
     await web().finishLoad();
@@ -457,8 +471,8 @@ describe('navigation requests', () => {
   );
 
   test.each([
-    ['turns into a download', (w: AndroidWebView) => w.download()],
-    ['ends with nothing to show', (w: AndroidWebView) => w.stopLoad()],
+    ['turns into a download', (w: ScriptedWebView) => w.download()],
+    ['ends with nothing to show', (w: ScriptedWebView) => w.stopLoad()],
   ])(
     "after a new window's target %s, the page's links meet the rule again",
     async (_case, end) => {
@@ -759,16 +773,50 @@ describe('the renderer goes away', () => {
     },
   );
 
-  test('a back press while no web view is shown waits for the new one', async () => {
+  test('back presses while no web view is shown leave the app at once, and once', async () => {
     await onAnotherPage();
     await web().renderProcessGone(false);
     await flush();
-    expect(await pressBack()).toBe(true);
-    expect(ui.exits).toBe(0);
-    await advance(1_000);
-    await web().finishLoad();
+    ui.pressBack();
+    ui.pressBack();
     await flush();
     expect(ui.exits).toBe(1);
+    // The new web view still comes, for when the user returns; back there leaves again.
+    await advance(1_000);
+    await web().finishLoad();
+    await pressBack();
+    expect(ui.exits).toBe(2);
+  });
+
+  test('a renderer lost before the set-up step has run is reported once the handlers are installed, and the new web view clears the cache before it loads', async () => {
+    render(<MyHomePage />);
+    await web().renderProcessGone(true);
+    await advance(0);
+    expect(firebase.records).toEqual([crashRecord]);
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    await advance(1_000);
+    expect(nativeWebViews.views).toHaveLength(2);
+    expect(nativeOps()).toEqual([
+      'created',
+      'javaScript off',
+      'clearCache',
+      'javaScript on',
+      'load',
+    ]);
+    expect(web().loads).toEqual([startLoad]);
+    await web().finishLoad();
+    expect(await pressBack()).toBe(true);
+    expect(ui.exits).toBe(1);
+    expect(unhandled.errors).toEqual([]);
+  });
+
+  test('a loss reported twice is recovered once', async () => {
+    await onAnotherPage();
+    await web().renderProcessGone(true);
+    await web().renderProcessGone(true);
+    await advance(1_000);
+    expect(nativeWebViews.views).toHaveLength(2);
+    expect(firebase.records).toEqual([crashRecord]);
   });
 
   test('a reload still waiting is dropped: the new web view loads the start link once', async () => {
@@ -798,7 +846,8 @@ describe('the renderer goes away', () => {
       waits.push(waited);
     }
     expect(waits).toEqual([1, 2, 4, 8, 16, 30, 30].map(s => s * 1_000));
-    expect(firebase.records).toHaveLength(7);
+    // Records are bounded, the recoveries are not.
+    expect(firebase.records).toHaveLength(MOST_CRASH_RECORDS_PER_HOUR);
 
     // A renderer that lives long enough brings the wait back to its first step.
     await web().finishLoad();

@@ -1,4 +1,5 @@
 import {
+  MOST_CRASH_RECORDS_PER_HOUR,
   initialReloadPacing,
   initialRendererPacing,
   pacingAfterRendererGone,
@@ -146,7 +147,7 @@ describe('the wait before a new web view after its renderer has gone', () => {
     let now = 0;
     return lifetimes.map(lived => {
       now = (pacing.recoveredAt ?? 0) + lived;
-      const next = pacingAfterRendererGone(pacing, now);
+      const next = pacingAfterRendererGone(pacing, now, { didCrash: true });
       pacing = next.pacing;
       return next.recoveryDelayMs;
     });
@@ -163,5 +164,46 @@ describe('the wait before a new web view after its renderer has gone', () => {
     ['just short of it', [0, 0, 29_999], [1, 2, 4]],
   ])('%s', (_case, lifetimes, seconds) => {
     expect(waitsFor(lifetimes)).toEqual(seconds.map(s => s * 1_000));
+  });
+});
+
+describe('crash records of renderers that keep crashing', () => {
+  /** Crashes at these seconds; whether each is recorded. */
+  const recordedAt = (seconds: number[], didCrash = true): boolean[] => {
+    let pacing = initialRendererPacing;
+    return seconds.map(at => {
+      const next = pacingAfterRendererGone(pacing, at * 1_000, { didCrash });
+      pacing = next.pacing;
+      return next.record;
+    });
+  };
+  const every30s = (count: number) =>
+    Array.from({ length: count }, (_, i) => i * 31);
+
+  test(`at most ${MOST_CRASH_RECORDS_PER_HOUR} in any hour, however many recoveries`, () => {
+    // A day of a start page that crashes each renderer at once: one recovery every 31 s.
+    const recorded = recordedAt(every30s(24 * 116));
+    const perHour = new Map<number, number>();
+    every30s(recorded.length).forEach((at, i) => {
+      const hour = Math.floor(at / 3600);
+      perHour.set(hour, (perHour.get(hour) ?? 0) + (recorded[i] ? 1 : 0));
+    });
+    expect(recorded.slice(0, 4)).toEqual([true, true, true, false]);
+    expect(Math.max(...perHour.values())).toBe(MOST_CRASH_RECORDS_PER_HOUR);
+    expect(recorded.filter(Boolean).length).toBeLessThanOrEqual(
+      24 * MOST_CRASH_RECORDS_PER_HOUR + MOST_CRASH_RECORDS_PER_HOUR,
+    );
+  });
+
+  test.each([
+    [
+      'an hour after the first',
+      true,
+      [0, 1, 2, 3, 3600],
+      [true, true, true, false, true],
+    ],
+    ['never, for a renderer the system ended', false, [0, 1], [false, false]],
+  ])('recorded %s', (_case, didCrash, seconds, expected) => {
+    expect(recordedAt(seconds, didCrash)).toEqual(expected);
   });
 });

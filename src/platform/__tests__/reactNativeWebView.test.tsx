@@ -19,7 +19,7 @@ import {
 } from '../webView';
 import {
   nativeWebViews,
-  type AndroidWebView,
+  type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
 import { ActWarnings } from '../../test-support/actWarnings';
 import { settle } from '../../test-support/platformChannel';
@@ -86,7 +86,7 @@ afterEach(() => {
   expect(actWarnings.messages).toEqual([]);
 });
 
-const native = (): AndroidWebView => nativeWebViews.current;
+const native = (): ScriptedWebView => nativeWebViews.current;
 
 function draw(): ReturnType<typeof render> {
   return render(<platform.WebView controller={controller} />);
@@ -378,7 +378,7 @@ describe("server redirects of the app's own loads", () => {
     expect(calls).toEqual([]);
   });
 
-  type Script = (web: AndroidWebView) => Promise<unknown>;
+  type Script = (web: ScriptedWebView) => Promise<unknown>;
   const tap: Script = web => web.navigateFromPage(TAPPED);
 
   // Each meets the handler, which prevents it: the page stays where it was.
@@ -515,16 +515,16 @@ describe("the phone's order of events", () => {
   const NEXT = 'https://shop.example.net/guide/next';
   const progress = (): number[] =>
     native()
-      .native.emitted.filter(e => e.event === 'topLoadingProgress')
+      .native.events.emitted.filter(e => e.event === 'topLoadingProgress')
       .map(e => Number(e.nativeEvent.progress));
 
   test('the navigation query overtakes the view events waiting for the next frame', async () => {
     await startPageShown('prevent');
-    const from = native().native.emitted.length;
+    const from = native().native.events.emitted.length;
     await native().navigateFromPage(NEXT);
     expect(
       native()
-        .native.emitted.slice(from)
+        .native.events.emitted.slice(from)
         .map(e => e.event),
     ).toEqual([
       'shouldStartLoadWithRequest',

@@ -373,11 +373,15 @@ describe('a renderer that has gone, and the web view made after it', () => {
   });
 
   test.each<[string, BindingInput[], BindingEffect[]]>([
-    ['nothing reaches the dead view', [gone, goBack], []],
+    [
+      'nothing reaches the dead view: going back has nothing to go back to',
+      [gone, goBack],
+      [{ kind: 'done', id: 51 }],
+    ],
     [
       'not even when its ref is still reported',
-      [gone, goBack, attached, { type: 'drawn', version: 9 }],
-      [],
+      [gone, attached, { type: 'drawn', version: 9 }, goBack],
+      [{ kind: 'done', id: 51 }],
     ],
     [
       'the new one is drawn at once',
@@ -385,9 +389,25 @@ describe('a renderer that has gone, and the web view made after it', () => {
       [{ kind: 'draw' }, { kind: 'done', id: 50 }],
     ],
     [
-      'what waited runs on it once it is there',
-      [gone, goBack, recreate, attached, { type: 'drawn', version: 9 }],
+      'what is asked after it runs on it once it is there',
+      [gone, recreate, goBack, attached, { type: 'drawn', version: 9 }],
       [{ kind: 'command', id: 51, command: 'goBack' }],
+    ],
+    [
+      'a cache clear asked meanwhile is carried out on the new view, before its first load',
+      [
+        gone,
+        { type: 'call', id: 52, call: { op: 'clearCache' } },
+        recreate,
+        load(53),
+        attached,
+        { type: 'drawn', version: 9 },
+      ],
+      [
+        { kind: 'command', id: 0, command: 'clearCache' },
+        { kind: 'draw' },
+        { kind: 'done', id: 53 },
+      ],
     ],
   ])('%s', (_case, inputs, effects) => {
     expect(replay([attached, handlers, ...inputs]).effects).toEqual(effects);

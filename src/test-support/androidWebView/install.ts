@@ -36,7 +36,7 @@ export function dispatchViewManagerCommand(
     throw new Error(`No RNCWebView with tag ${tag}`);
   }
   commandFailures.plan.throwNext(command);
-  view.command(command, args);
+  view.manager.command(command, args);
 }
 
 /**
@@ -60,16 +60,16 @@ export class RNCWebView extends React.Component<NativeProps> {
 
   componentDidMount(): void {
     views.set(this._nativeTag, this.view);
-    this.view.mount(this._nativeTag, this.props);
+    this.view.manager.mount(this._nativeTag, this.props);
   }
 
   componentDidUpdate(previous: NativeProps): void {
-    this.view.update(this.props, previous);
+    this.view.manager.update(this.props, previous);
   }
 
   componentWillUnmount(): void {
     views.delete(this._nativeTag);
-    this.view.unmount();
+    this.view.manager.unmount();
   }
 
   render(): React.ReactNode {

@@ -11,7 +11,7 @@ import { nativeSetImmediate, rncWebViewModule } from './rncWebViewModule';
 /*
  * A system web view the unit tests script: the test says what the page and the network do
  * (a link, a redirect, a finished or failed load), and the library's Android half above it
- * (nativeWebView.ts) reports it to the JavaScript. What the system web view decides follows
+ * (nativeWebView.ts and its roles) reports it to the JavaScript. What the system web view decides follows
  * Chromium's Android web view.
  */
 
@@ -45,9 +45,11 @@ function canonical(url: string): string {
 }
 
 /** One scripted system web view: its history, the load under way and what reached it. */
-export class AndroidWebView implements WebViewEngine {
+export class ScriptedWebView implements WebViewEngine {
   readonly journal: NativeCall[] = [{ op: 'created' }];
   readonly loads: NativeLoad[] = [];
+  /** Each text size set, in percent. */
+  readonly textZooms: number[] = [];
   history: string[] = [];
   historyIndex = -1;
   /** What WebView.getUrl() answers. */
@@ -107,10 +109,10 @@ export class AndroidWebView implements WebViewEngine {
       this.historyIndex -= 1;
       const url = this.history[this.historyIndex];
       this.url = url;
-      this.native.onPageStarted();
-      this.native.doUpdateVisitedHistory(url);
+      this.native.client.onPageStarted();
+      this.native.client.doUpdateVisitedHistory(url);
       this.loadingStopped();
-      this.native.onPageFinished(url);
+      this.native.client.onPageFinished(url);
     });
   }
 
@@ -136,6 +138,10 @@ export class AndroidWebView implements WebViewEngine {
   setGeolocationEnabled(): void {}
 
   setUserAgent(): void {}
+
+  setTextZoom(percent: number): void {
+    this.textZooms.push(percent);
+  }
 
   commandReceived(name: string, args: unknown[]): void {
     this.journal.push({ op: 'command', name, args });
@@ -179,7 +185,7 @@ export class AndroidWebView implements WebViewEngine {
       this.pending = undefined;
       this.loadingStarted();
     }
-    const overridden = await this.native.navigation({
+    const overridden = await this.native.client.navigation({
       url,
       method,
       mainFrame: !inFrame,
@@ -211,7 +217,7 @@ export class AndroidWebView implements WebViewEngine {
       }
       this.history[this.historyIndex] = url;
       this.url = url;
-      this.native.sameDocumentCommitted(url, previous);
+      this.native.client.sameDocumentCommitted(url, previous);
     });
   }
 
@@ -228,7 +234,7 @@ export class AndroidWebView implements WebViewEngine {
     load: NativeLoad & { request: string },
     url: string,
   ): Promise<boolean> {
-    if (await this.native.navigation({ url, redirect: true })) {
+    if (await this.native.client.navigation({ url, redirect: true })) {
       if (this.pending === load) {
         this.pending = undefined;
         this.loadingStopped();
@@ -244,10 +250,10 @@ export class AndroidWebView implements WebViewEngine {
     const load = this.takePending();
     return this.reported(async () => {
       this.commit(load.url);
-      this.native.onPageStarted();
-      this.native.doUpdateVisitedHistory(load.url);
+      this.native.client.onPageStarted();
+      this.native.client.doUpdateVisitedHistory(load.url);
       this.loadingStopped();
-      this.native.onPageFinished(load.url);
+      this.native.client.onPageFinished(load.url);
     });
   }
 
@@ -287,10 +293,10 @@ export class AndroidWebView implements WebViewEngine {
   ): Promise<void> {
     const load = this.takePending();
     return this.reported(async () => {
-      this.native.onReceivedError(code, description, load.url);
+      this.native.client.onReceivedError(code, description, load.url);
       if (errorPage) {
         this.commit(load.url);
-        this.native.doUpdateVisitedHistory(load.url);
+        this.native.client.doUpdateVisitedHistory(load.url);
       }
       this.loadingStopped();
     });
@@ -300,7 +306,7 @@ export class AndroidWebView implements WebViewEngine {
   httpError(statusCode: number, { mainFrame = true } = {}): Promise<void> {
     return this.reported(async () => {
       if (this.url !== undefined) {
-        this.native.onReceivedHttpError(
+        this.native.client.onReceivedHttpError(
           this.url,
           statusCode,
           'Error',
@@ -314,13 +320,15 @@ export class AndroidWebView implements WebViewEngine {
   renderProcessGone(didCrash: boolean): Promise<void> {
     return this.reported(async () => {
       this.pending = undefined;
-      this.native.onRenderProcessGone(didCrash);
+      this.native.client.onRenderProcessGone(didCrash);
     });
   }
 
   /** window.open or a target=_blank link. */
   openWindow(targetUrl: string): Promise<void> {
-    return this.reported(async () => this.native.onCreateWindow(targetUrl));
+    return this.reported(async () =>
+      this.native.chrome.onCreateWindow(targetUrl),
+    );
   }
 
   /** Resolves once what the web view has emitted so far has reached the JavaScript. */
@@ -347,18 +355,18 @@ export class AndroidWebView implements WebViewEngine {
   }
 
   private loadingStarted(): void {
-    this.native.loadingStarted();
+    this.native.chrome.loadingStarted();
   }
 
   private loadingStopped(): void {
-    this.native.loadingStopped();
+    this.native.chrome.loadingStopped();
   }
 
   /** What the page or the network does, awaited until its reports reached the JavaScript. */
   private reported<T>(work: () => Promise<T>): Promise<T> {
     return awaitedOnJavaScriptThread(async () => {
       const result = await work();
-      await this.native.delivered();
+      await this.native.events.delivered();
       return result;
     });
   }
@@ -388,14 +396,14 @@ export class AndroidWebView implements WebViewEngine {
 
 /** Every scripted web view of a test, and failures asked for by command. */
 export class NativeWebViews {
-  views: AndroidWebView[] = [];
+  views: ScriptedWebView[] = [];
 
   get failures(): FailurePlan {
     return commandFailures.plan;
   }
 
   /** The view created last. */
-  get current(): AndroidWebView {
+  get current(): ScriptedWebView {
     const view = this.views.at(-1);
     if (!view) {
       throw new Error('No native web view exists.');
@@ -411,7 +419,7 @@ export class NativeWebViews {
 
   /** A new web view for the next RNCWebView drawn. */
   create(): NativeWebView {
-    const view = new AndroidWebView();
+    const view = new ScriptedWebView();
     this.views.push(view);
     return view.native;
   }

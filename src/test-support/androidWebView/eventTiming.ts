@@ -1,0 +1,175 @@
+import { type Maybe, isPromise } from './engine';
+import { onJavaScriptThread } from './javaScriptThread';
+import type { NativeWebView } from './nativeWebView';
+import { nativeSetImmediate } from './rncWebViewModule';
+
+/*
+ * How what the library's Android half emits reaches the JavaScript, as a phone times it: view
+ * events wait for the UI thread's next frame and arrive there in one batch; a direct call into
+ * a JavaScript module (the navigation query) arrives on the JavaScript thread's next task and
+ * overtakes them.
+ */
+
+/** What was emitted to the JavaScript, in order. */
+export interface Emitted {
+  event: string;
+  nativeEvent: Record<string, unknown>;
+}
+
+/** RNCWebViewManager.kt getExportedCustomDirectEventTypeConstants. */
+const REGISTRATION_NAMES: Record<string, string> = {
+  topLoadingStart: 'onLoadingStart',
+  topLoadingFinish: 'onLoadingFinish',
+  topLoadingError: 'onLoadingError',
+  topLoadingProgress: 'onLoadingProgress',
+  topLoadingSubResourceError: 'onLoadingSubResourceError',
+  topHttpError: 'onHttpError',
+  topOpenWindow: 'onOpenWindow',
+  topRenderProcessGone: 'onRenderProcessGone',
+};
+
+/** React Native's synthetic event, as the library's handlers use it. */
+class NativeSyntheticEvent {
+  private prevented = false;
+  constructor(readonly type: string, readonly nativeEvent: object) {}
+  preventDefault(): void {
+    this.prevented = true;
+  }
+  isDefaultPrevented(): boolean {
+    return this.prevented;
+  }
+  stopPropagation(): void {}
+  isPropagationStopped(): boolean {
+    return false;
+  }
+  persist(): void {}
+}
+
+/**
+ * Work carried out in order, at once while nothing is queued: a scripted engine answers at once;
+ * a real one answers later and what follows waits for it.
+ */
+export class InOrder {
+  private tail: Promise<void> | undefined;
+
+  run(work: () => Maybe<void>, onError: (error: unknown) => void): void {
+    if (this.tail !== undefined) {
+      this.track(this.tail.then(work).then(undefined, onError));
+      return;
+    }
+    let result: Maybe<void>;
+    try {
+      result = work();
+    } catch (error) {
+      onError(error);
+      return;
+    }
+    if (isPromise(result)) {
+      this.track(result.then(undefined, onError));
+    }
+  }
+
+  get busy(): boolean {
+    return this.tail !== undefined;
+  }
+
+  private track(done: Promise<void>): void {
+    this.tail = done;
+    void done.then(() => {
+      if (this.tail === done) {
+        this.tail = undefined;
+      }
+    });
+  }
+}
+
+/** Where registerCallableModule put the library's messaging module: the bridge's entry. */
+function callJavaScriptModule(module: string, method: string, args: unknown[]) {
+  const bridge = (global as any).__fbBatchedBridge as {
+    callFunctionReturnFlushedQueue(m: string, f: string, a: unknown[]): unknown;
+  };
+  bridge.callFunctionReturnFlushedQueue(module, method, args);
+}
+
+/** The events of one native view on their way to the JavaScript. */
+export class EventTiming {
+  /** What was emitted to the JavaScript, in order. */
+  readonly emitted: Emitted[] = [];
+  /** Events are made in the order the native side emitted them. */
+  private readonly outbox = new InOrder();
+  /** The view events waiting for the UI thread's next frame. */
+  private readonly nextFrame: Emitted[] = [];
+  private frameScheduled = false;
+
+  constructor(private readonly view: NativeWebView) {}
+
+  /**
+   * A view event whose payload was asked of the engine when it was emitted; the engine may
+   * answer later, and the events after it wait.
+   */
+  send<T>(
+    event: string,
+    asked: Maybe<T>,
+    nativeEvent: (answer: T) => Record<string, unknown>,
+  ): void {
+    this.outbox.run(
+      () =>
+        isPromise(asked)
+          ? asked.then(a => this.deliver(event, nativeEvent(a)))
+          : this.deliver(event, nativeEvent(asked)),
+      error => this.view.engine.fault(`${event}: ${String(error)}`),
+    );
+  }
+
+  /**
+   * A direct call into the JavaScript module, not a view event (RNCWebView.java
+   * dispatchDirectShouldStartLoadWithRequest): it arrives on the JavaScript thread's next
+   * task, never within the call that caused it, and overtakes the view events still waiting
+   * for the next frame.
+   */
+  callModule(
+    record: Emitted,
+    module: string,
+    method: string,
+    args: unknown[],
+  ): void {
+    this.emitted.push(record);
+    onJavaScriptThread(() => callJavaScriptModule(module, method, args));
+  }
+
+  /**
+   * A view event: FabricEventDispatcher.kt queues it and has the batch dispatched on the UI
+   * thread's next frame, where the JavaScript gets the whole batch in one task.
+   */
+  private deliver(event: string, nativeEvent: Record<string, unknown>): void {
+    this.nextFrame.push({ event, nativeEvent });
+    if (!this.frameScheduled) {
+      this.frameScheduled = true;
+      // The next frame comes after the JavaScript thread's next task.
+      nativeSetImmediate(() => nativeSetImmediate(() => this.dispatchFrame()));
+    }
+  }
+
+  private dispatchFrame(): void {
+    this.frameScheduled = false;
+    const batch = this.nextFrame.splice(0);
+    onJavaScriptThread(() => {
+      for (const { event, nativeEvent } of batch) {
+        this.emitted.push({ event, nativeEvent });
+        const handler = this.view.mounted
+          ? this.view.props[REGISTRATION_NAMES[event]]
+          : undefined;
+        if (typeof handler === 'function') {
+          handler(new NativeSyntheticEvent(event, nativeEvent));
+        }
+      }
+    });
+  }
+
+  /** Resolves once what the native side has emitted so far has reached the JavaScript. */
+  async delivered(): Promise<void> {
+    while (this.frameScheduled || this.outbox.busy) {
+      await new Promise<void>(resolve => nativeSetImmediate(resolve));
+    }
+  }
+}

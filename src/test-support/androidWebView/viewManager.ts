@@ -1,0 +1,149 @@
+import { type Maybe, isPromise } from './engine';
+import { InOrder } from './eventTiming';
+import { duringReactCommit } from './javaScriptThread';
+import type { NativeProps, NativeWebView } from './nativeWebView';
+
+/*
+ * RNCWebViewManager.kt, the library's view manager: the props and commands the JavaScript sends
+ * one native view, carried out on the UI thread in order.
+ */
+
+export class ViewManager {
+  /** The native side's own thread: props, commands and loads are carried out in order. */
+  private readonly uiThread = new InOrder();
+
+  constructor(private readonly view: NativeWebView) {}
+
+  mount(tag: number, props: NativeProps): void {
+    if (this.view.mounted) {
+      this.view.engine.fault('a second RNCWebView on one web view');
+      return;
+    }
+    this.view.mounted = true;
+    this.view.reactTag = tag;
+    this.update(props, undefined);
+  }
+
+  /**
+   * One props update. React Native sends only the props that changed since the last update
+   * (deep equality for objects), all of them on mount; RNCWebViewManager.kt applies settings
+   * as they come (the codegen defaults for those not given) and loads the source set by this
+   * update at its end (onAfterUpdateTransaction, loadSource).
+   */
+  update(props: NativeProps, previous: NativeProps | undefined): void {
+    // Called from RNCWebView's componentDidMount and componentDidUpdate.
+    duringReactCommit(() => this.applyProps(props, previous));
+  }
+
+  unmount(): void {
+    this.view.mounted = false;
+  }
+
+  /** receiveCommand: the commands reply nothing. */
+  command(name: string, args: unknown[]): void {
+    const { engine } = this.view;
+    engine.commandReceived?.(name, args);
+    if (this.view.gone) {
+      return;
+    }
+    switch (name) {
+      case 'goBack':
+        // WebView.goBack(): nothing when there is no page before.
+        this.onUiThread(name, () => engine.goBack());
+        return;
+      case 'loadUrl':
+        // WebView.loadUrl(url), without headers.
+        this.onUiThread(name, () => engine.loadUrl(String(args[0]), {}));
+        return;
+      case 'clearCache':
+        this.onUiThread(name, () => engine.clearCache(args[0] !== false));
+        return;
+      case 'clearHistory':
+        this.onUiThread(name, () => engine.clearHistory());
+        return;
+      default:
+        engine.fault(`command ${name} is not modelled`);
+    }
+  }
+
+  private applyProps(
+    props: NativeProps,
+    previous: NativeProps | undefined,
+  ): void {
+    this.view.props = props;
+    if (this.view.gone) {
+      return;
+    }
+    const { engine } = this.view;
+    const changed = (name: string) =>
+      previous === undefined ||
+      JSON.stringify(props[name]) !== JSON.stringify(previous[name]);
+    if (changed('javaScriptEnabled')) {
+      // setJavaScriptEnabled; the codegen default is true.
+      const enabled = props.javaScriptEnabled ?? true;
+      this.onUiThread('javaScriptEnabled', () =>
+        engine.setJavaScriptEnabled(enabled),
+      );
+    }
+    if (changed('geolocationEnabled')) {
+      // setGeolocationEnabled; the codegen default is false.
+      const enabled = props.geolocationEnabled ?? false;
+      this.onUiThread('geolocationEnabled', () =>
+        engine.setGeolocationEnabled(enabled),
+      );
+    }
+    if (props.textZoom !== undefined && changed('textZoom')) {
+      // setTextZoom.
+      const percent = props.textZoom;
+      this.onUiThread('textZoom', () => engine.setTextZoom(percent));
+    }
+    if (props.newSource !== undefined && changed('newSource')) {
+      const source = props.newSource;
+      this.onUiThread('loadSource', () => this.loadSource(source));
+    }
+  }
+
+  /** loadSource. */
+  private loadSource(source: NativeProps['newSource']): Maybe<void> {
+    const { engine } = this.view;
+    if (!source || typeof source.uri !== 'string') {
+      if (source && 'html' in source) {
+        engine.fault('an html source is not modelled');
+        return;
+      }
+      return engine.loadUrl('about:blank', {});
+    }
+    const url = source.uri;
+    // Compared exactly with WebView.getUrl(): a source equal to the page shown loads nothing.
+    const previousUrl = engine.getUrl();
+    if (previousUrl !== null && previousUrl === url) {
+      return;
+    }
+    if (String(source.method).toUpperCase() === 'POST') {
+      return engine.postUrl(url, source.body ?? '');
+    }
+    const headers: Record<string, string> = {};
+    const userAgents: string[] = [];
+    for (const { name = '', value = '' } of source.headers ?? []) {
+      // The user agent goes to the settings, not to this request.
+      if (name.toLowerCase() === 'user-agent') {
+        userAgents.push(value);
+      } else {
+        headers[name] = value;
+      }
+    }
+    const load = () => engine.loadUrl(url, headers);
+    const ua = userAgents.at(-1);
+    if (ua === undefined) {
+      return load();
+    }
+    const set = engine.setUserAgent(ua);
+    return isPromise(set) ? set.then(load) : load();
+  }
+
+  private onUiThread(what: string, work: () => Maybe<void>): void {
+    this.uiThread.run(work, error =>
+      this.view.engine.fault(`${what}: ${String(error)}`),
+    );
+  }
+}

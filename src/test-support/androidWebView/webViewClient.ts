@@ -1,0 +1,182 @@
+import {
+  type EngineNavigation,
+  type Maybe,
+  isPromise,
+  offeredToShouldOverrideUrlLoading,
+} from './engine';
+import type { NativeWebView } from './nativeWebView';
+import { waitForShouldOverrideUrlLoading } from './urlLoadingLock';
+
+/*
+ * RNCWebViewClient.java, the library's WebViewClient, as the system web view calls it: what it
+ * emits for each callback, in its order and with its payloads.
+ */
+
+/** android.net.http.SslError's primary errors, RNCWebViewClient.java onReceivedSslError. */
+const SSL_DESCRIPTIONS: Record<number, string> = {
+  0: 'The certificate is not yet valid',
+  1: 'The certificate has expired',
+  2: 'Hostname mismatch',
+  3: 'The certificate authority is not trusted',
+  4: 'The date of the certificate is invalid',
+  5: 'A generic error occurred',
+};
+
+export class WebViewClient {
+  /** RNCWebViewClient.java mLastLoadFailed. */
+  private lastLoadFailed = false;
+
+  constructor(private readonly view: NativeWebView) {}
+
+  /** onPageStarted: called at commit, never for an error page. */
+  onPageStarted(): void {
+    this.lastLoadFailed = false;
+  }
+
+  /** doUpdateVisitedHistory: a loading start, for every commit of the main frame. */
+  doUpdateVisitedHistory(url: string): void {
+    this.emit('topLoadingStart', url);
+  }
+
+  /**
+   * A same-document navigation of the main frame (a fragment, history.pushState or
+   * replaceState) is never offered, but it commits: Chromium's Android web view reports each
+   * one to doUpdateVisitedHistory, and to onPageFinished too when the URL is the previous one
+   * apart from its fragment (AwWebContentsObserver.java didFinishNavigationInPrimaryMainFrame;
+   * the fragment test of NavigationHandleProxy::DidFinish), so a replaceState that keeps the
+   * URL reports a start and a finish, and a pushState to a new path a start only.
+   */
+  sameDocumentCommitted(url: string, previousUrl: string | null): void {
+    this.doUpdateVisitedHistory(url);
+    const withoutFragment = (u: string) => u.replace(/#.*$/s, '');
+    if (
+      previousUrl !== null &&
+      withoutFragment(url) === withoutFragment(previousUrl)
+    ) {
+      this.onPageFinished(url);
+    }
+  }
+
+  /** onPageFinished: no finish after a failed load. */
+  onPageFinished(url: string): void {
+    if (!this.lastLoadFailed) {
+      this.emit('topLoadingFinish', url);
+    }
+  }
+
+  /**
+   * onReceivedError: every code is passed on; the failed load is reported finished first,
+   * then its error, and the error page's own finish is held back.
+   */
+  onReceivedError(code: number, description: string, failingUrl: string) {
+    this.lastLoadFailed = true;
+    this.emit('topLoadingFinish', failingUrl);
+    this.emit('topLoadingError', failingUrl, { code, description });
+  }
+
+  /**
+   * onReceivedSslError: the request is cancelled (the engine's part); a failure of the
+   * top-level URL goes to onReceivedError with the SslError code, any other to
+   * onReceivedSubResourceSslError.
+   */
+  onReceivedSslError(
+    primaryError: number,
+    failingUrl: string,
+    topWindowUrl = this.view.engine.getUrl() ?? '',
+  ): void {
+    const description = `SSL error: ${
+      SSL_DESCRIPTIONS[primaryError] ?? 'Unknown SSL Error'
+    }`;
+    if (topWindowUrl.toLowerCase() !== failingUrl.toLowerCase()) {
+      this.emit('topLoadingSubResourceError', failingUrl, {
+        code: primaryError,
+        description,
+      });
+      return;
+    }
+    this.onReceivedError(primaryError, description, failingUrl);
+  }
+
+  /** onReceivedHttpError: the main frame only. */
+  onReceivedHttpError(
+    url: string,
+    statusCode: number,
+    reasonPhrase: string,
+    isForMainFrame: boolean,
+  ): void {
+    if (isForMainFrame) {
+      this.emit('topHttpError', url, { statusCode, description: reasonPhrase });
+    }
+  }
+
+  /**
+   * onRenderProcessGone (Android 8 and later), with didCrash true for a crash and false for a
+   * kill by the system; the library answers true, so the app lives on with a WebView that can
+   * never draw again ("can't be used, and should be removed from the view hierarchy",
+   * WebViewClient). Chromium's AwContents.onRenderProcessGone has made the WebView a no-op
+   * before the client hears of it: from then on loads, commands and settings do nothing, and
+   * getUrl() and getTitle() answer null, canGoBack() false and the progress 0, which is what
+   * createWebViewEvent puts into this event.
+   */
+  onRenderProcessGone(didCrash: boolean): void {
+    this.view.gone = true;
+    if (!this.view.mounted) {
+      return;
+    }
+    const nativeEvent = {
+      target: this.view.reactTag,
+      url: null,
+      loading: !this.lastLoadFailed,
+      title: null,
+      canGoBack: false,
+      canGoForward: false,
+      didCrash,
+    };
+    this.view.events.send('topRenderProcessGone', nativeEvent, e => e);
+  }
+
+  /**
+   * A navigation the engine is about to make: offered to shouldOverrideUrlLoading where
+   * Chromium's Android web view offers it. Resolves true when the app overrides (cancels) it.
+   */
+  async navigation(navigation: EngineNavigation): Promise<boolean> {
+    if (!this.view.mounted || !offeredToShouldOverrideUrlLoading(navigation)) {
+      return false;
+    }
+    return waitForShouldOverrideUrlLoading(
+      this.view,
+      this.createWebViewEvent(navigation.url),
+      navigation.redirect === true,
+    );
+  }
+
+  /**
+   * createWebViewEvent: `loading` is read when the event is made; the title and the history
+   * state are asked of the web view.
+   */
+  private createWebViewEvent(url: string): Maybe<Record<string, unknown>> {
+    const base = {
+      target: this.view.reactTag,
+      url,
+      loading: !this.lastLoadFailed && this.view.loading,
+    };
+    const state = this.view.engine.state();
+    return isPromise(state)
+      ? state.then(s => ({ ...base, ...s }))
+      : { ...base, ...state };
+  }
+
+  private emit(
+    event: string,
+    url: string,
+    extra: Record<string, unknown> = {},
+  ): void {
+    if (!this.view.mounted) {
+      return;
+    }
+    this.view.events.send(event, this.createWebViewEvent(url), e => ({
+      ...e,
+      ...extra,
+    }));
+  }
+}
