@@ -1,6 +1,7 @@
 import { cpus } from 'os';
 import { SITE_HOST, SITE_MARKER } from '../../src/app/operator';
 import type { BrowserOptions } from '../support/browser';
+import { PHONE_SCREEN } from '../support/phone';
 import { sleep, TapError } from '../support/scenario';
 import type { TestSite } from '../support/site';
 import { AppTabs, type AppTab } from './appTabs';
@@ -598,7 +599,8 @@ async function linkPicture(
   const { data } = await app.tab
     .call('Page.captureScreenshot', {
       format: 'png',
-      clip: { ...box, scale: 1 },
+      // In CSS pixels, as large as the phone shows it.
+      clip: { ...box, scale: 1 / PHONE_SCREEN.deviceScaleFactor },
     })
     .catch(() => ({ data: '' }));
   return data ? Buffer.from(data, 'base64') : undefined;
