@@ -47,12 +47,19 @@ export type BindingInput =
   /** React has committed the props of this version. */
   | { type: 'drawn'; version: number }
   | { type: 'navigation state'; url: string; canGoBack: boolean }
-  | { type: 'load start'; url: string }
+  /** `commits`: the main-frame commits the native side had seen, this one included (patch). */
+  | { type: 'load start'; url: string; commits?: number }
   | { type: 'load progress'; progress: number }
   | { type: 'load finish'; url: string }
   | { type: 'load error'; code: number; description: string; url: string }
   | { type: 'http error'; statusCode: number }
-  | { type: 'should start'; url: string; isRedirect: boolean }
+  | {
+      type: 'should start';
+      url: string;
+      isRedirect: boolean;
+      /** The main-frame commits the native side had seen when it offered this (patch). */
+      commits?: number;
+    }
   | { type: 'open window'; url: string }
   | { type: 'render process gone'; didCrash: boolean }
   /** The navigation handler's answer to an `ask`. */
@@ -103,6 +110,10 @@ export interface BindingState {
   navigation: { url?: string; canGoBack: boolean };
   /** The props version of the app's own load whose server redirects skip the rule. */
   appLoad: number | undefined;
+  /** The commits the JavaScript had heard of when the app asked for its load. */
+  appLoadCommits: number | undefined;
+  /** The most commits any event of this view has reported. */
+  commitsSeen: number;
   /** The native view drawn is the one for this key; a new key is a new native view. */
   viewKey: number;
   /** Its renderer has gone: it is off the screen and nothing more reaches it. */
@@ -125,6 +136,8 @@ export const initialBindingState: BindingState = {
   handlers: false,
   navigation: { canGoBack: false },
   appLoad: undefined,
+  appLoadCommits: undefined,
+  commitsSeen: 0,
   viewKey: 0,
   rendererGone: false,
   goneUnreported: undefined,
@@ -193,7 +206,11 @@ function reduce(
     // same-document navigations (fragments, history.pushState and replaceState).
     case 'load start':
       call(s, out, { name: 'onPageStarted', url: input.url });
-      return appLoadEnded({ ...s, historyCleared: false });
+      return appLoadEnded({
+        ...s,
+        historyCleared: false,
+        commitsSeen: Math.max(s.commitsSeen, input.commits ?? 0),
+      });
     // The web view's progress, from its chrome client: the one report of an app load that
     // ends without a page or an error (a download, a 204, a load cut short).
     case 'load progress':
@@ -236,7 +253,12 @@ function reduce(
         out.push({ kind: 'answer', shouldStart: true });
         return s;
       }
-      if (input.isRedirect && s.appLoad !== undefined && isWebUrl(input.url)) {
+      if (
+        input.isRedirect &&
+        s.appLoad !== undefined &&
+        isWebUrl(input.url) &&
+        !committedSinceAppLoad(s, input.commits)
+      ) {
         out.push({ kind: 'answer', shouldStart: true });
         return s;
       }
@@ -383,7 +405,13 @@ function run(
     case 'loadRequest': {
       const loaded = load(s, c.text, c.scheme, c.headers, out);
       out.push({ kind: 'done', id });
-      return isWebUrl(c.text) ? { ...loaded, appLoad: loaded.version } : loaded;
+      return isWebUrl(c.text)
+        ? {
+            ...loaded,
+            appLoad: loaded.version,
+            appLoadCommits: loaded.commitsSeen,
+          }
+        : loaded;
     }
   }
 }
@@ -405,6 +433,27 @@ function appLoadEnded(s: BindingState): BindingState {
   return s.appLoad !== undefined && s.drawnVersion >= s.appLoad
     ? { ...s, appLoad: undefined }
     : s;
+}
+
+/**
+ * Whether the main frame has committed since the app asked for its load, by the native side's
+ * count. An offer is a direct call and reaches the JavaScript at once, while the page start of
+ * the commit before it waits for the next frame: a page that submits a POST form right after
+ * it commits has the form's redirect offered while the app's load still looks open here. The
+ * native side sees the commit first (both on the UI thread, the commit's doUpdateVisitedHistory
+ * posted before the page can start anything), so the count it puts into the offer says so.
+ * A commit on its way when the app asked counts too: its redirects then meet the rule. Without
+ * the count (no patch) nothing says so.
+ */
+function committedSinceAppLoad(
+  s: BindingState,
+  commits: number | undefined,
+): boolean {
+  return (
+    commits !== undefined &&
+    s.appLoadCommits !== undefined &&
+    commits > s.appLoadCommits
+  );
 }
 
 function isWebUrl(url: string): boolean {
