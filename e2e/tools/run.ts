@@ -7,6 +7,7 @@ import {
   FLAGS,
   OUTCOMES,
   auditLinks,
+  markerWarning,
   type LinkAudit,
 } from './linkAudit';
 import { startPreview } from './preview';
@@ -194,6 +195,10 @@ async function preview(
   headless: boolean,
   served: Served | undefined,
 ): Promise<void> {
+  const warning = markerWarning(start);
+  if (warning) {
+    say(`warning: ${warning}`);
+  }
   const session = await startPreview({
     start,
     headless,
