@@ -65,6 +65,26 @@ describe.each([
   },
 );
 
+describe('a start page whose script submits a POST form as soon as it commits', () => {
+  const s = scenarioPerTest('/post-start');
+
+  // The form's redirect is offered at once (a direct call) while the start page's own start
+  // waits for a frame, here held back a second, as a phone under load may, so that the race is
+  // open however quickly this machine answers: only the native side's order tells the two
+  // apart.
+  test("has the form's redirect to the site opened outside, with the frame held back", async () => {
+    s.tab.native.events.frameDelayMs = 1_000;
+    await drawHomePage(s);
+    await waitFor('the launch', () => s.launcher.launched.length > 0);
+    const own = s.site.url(OPERATOR_HOST, '/about');
+    expect(s.log.offered()).toEqual([own]);
+    expect(s.launcher.launched).toEqual([own]);
+    await sleep(300);
+    expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
+    expect(await s.page.url()).toBe(s.startLink);
+  });
+});
+
 /** The partner's /to-own link, redirected to the operator's /about: opened outside, never loaded. */
 async function expectToOwnOpenedOutside(s: Scenario): Promise<void> {
   await waitFor('the launch', () => s.launcher.launched.length > 0);

@@ -301,6 +301,24 @@ export class TestSite {
         headers: { Location: APP_LINKS[scheme] },
       };
     }
+    if (host === OPERATOR_HOST && path === '/post-start') {
+      // A script that submits a POST form as soon as the page has committed.
+      return {
+        status: 200,
+        body: page(
+          'Form',
+          `<form id="form" method="post" action="/post-form"><input name="q" value="1"></form>
+<script>document.getElementById('form').submit()</script>`,
+        ),
+      };
+    }
+    if (host === OPERATOR_HOST && path === '/post-form') {
+      return {
+        status: 303,
+        body: '',
+        headers: { Location: operator('/about') },
+      };
+    }
     if (host === PARTNER_HOST && path === '/slow') {
       return { status: 200, body: page('Slow', ''), delayMs: SLOW_MS };
     }

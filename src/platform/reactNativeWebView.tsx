@@ -60,6 +60,12 @@ function missingSchemeError(uri: UriLike): PlatformError {
   );
 }
 
+/** What the app's patch (patches/) adds to every event the library's web view client makes. */
+interface PatchedEvent {
+  /** The main-frame commits the native side has seen. */
+  commits?: number;
+}
+
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
@@ -164,7 +170,11 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    this.apply({ type: 'load start', url: event.nativeEvent.url });
+    this.apply({
+      type: 'load start',
+      url: event.nativeEvent.url,
+      commits: (event.nativeEvent as PatchedEvent).commits,
+    });
   };
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
@@ -191,18 +201,17 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   // The native side blocks shouldOverrideUrlLoading until this answers (250 ms at most), so
-  // the answer is given synchronously. `isRedirect` and `hasGesture` come from the patch in
-  // patches/; without it no navigation counts as the user's.
+  // the answer is given synchronously. `isRedirect`, `commits` and `hasGesture` come from the
+  // patch; without it no navigation counts as the user's.
   readonly onShouldStartLoadWithRequest = (
-    request: ShouldStartLoadRequest & {
-      isRedirect?: boolean;
-      hasGesture?: boolean;
-    },
+    request: ShouldStartLoadRequest &
+      PatchedEvent & { isRedirect?: boolean; hasGesture?: boolean },
   ): boolean =>
     this.apply({
       type: 'should start',
       url: request.url,
       isRedirect: request.isRedirect === true,
+      commits: request.commits,
       hasGesture: request.hasGesture === true,
     }) ?? true;
 

@@ -48,7 +48,8 @@ export type BindingInput =
   /** React has committed the props of this version. */
   | { type: 'drawn'; version: number }
   | { type: 'navigation state'; url: string; canGoBack: boolean }
-  | { type: 'load start'; url: string }
+  /** `commits`: the main-frame commits the native side had seen, this one included (patch). */
+  | { type: 'load start'; url: string; commits?: number }
   | { type: 'load progress'; progress: number }
   | { type: 'load finish'; url: string }
   | { type: 'load error'; code: number; description: string; url: string }
@@ -57,6 +58,8 @@ export type BindingInput =
       type: 'should start';
       url: string;
       isRedirect: boolean;
+      /** The main-frame commits the native side had seen when it offered this (patch). */
+      commits?: number;
       /** WebResourceRequest.hasGesture(), from the patch in patches/. */
       hasGesture: boolean;
     }
@@ -114,6 +117,10 @@ export interface BindingState {
   appLoad: number | undefined;
   /** Likewise for a navigation the user started: its server redirects are the user's too. */
   userLoad: number | undefined;
+  /** The commits the JavaScript had heard of when the app asked for its load. */
+  appLoadCommits: number | undefined;
+  /** The most commits any event of this view has reported. */
+  commitsSeen: number;
   /** The native view drawn is the one for this key; a new key is a new native view. */
   viewKey: number;
   /** Its renderer has gone: it is off the screen and nothing more reaches it. */
@@ -137,6 +144,8 @@ export const initialBindingState: BindingState = {
   navigation: { canGoBack: false },
   appLoad: undefined,
   userLoad: undefined,
+  appLoadCommits: undefined,
+  commitsSeen: 0,
   viewKey: 0,
   rendererGone: false,
   goneUnreported: undefined,
@@ -205,7 +214,11 @@ function reduce(
     // same-document navigations (fragments, history.pushState and replaceState).
     case 'load start':
       call(s, out, { name: 'onPageStarted', url: input.url });
-      return appLoadEnded({ ...s, historyCleared: false });
+      return appLoadEnded({
+        ...s,
+        historyCleared: false,
+        commitsSeen: Math.max(s.commitsSeen, input.commits ?? 0),
+      });
     // The web view's progress, from its chrome client: the one report of an app load that
     // ends without a page or an error (a download, a 204, a load cut short).
     case 'load progress':
@@ -248,7 +261,12 @@ function reduce(
         out.push({ kind: 'answer', shouldStart: true });
         return s;
       }
-      if (input.isRedirect && s.appLoad !== undefined && isWebUrl(input.url)) {
+      if (
+        input.isRedirect &&
+        s.appLoad !== undefined &&
+        isWebUrl(input.url) &&
+        !committedSinceAppLoad(s, input.commits)
+      ) {
         out.push({ kind: 'answer', shouldStart: true });
         return s;
       }
@@ -330,12 +348,12 @@ function reduce(
  */
 function offerStartedBy(
   s: BindingState,
-  input: { isRedirect: boolean; hasGesture: boolean },
+  input: { isRedirect: boolean; hasGesture: boolean; commits?: number },
 ): StartedBy {
   if (!input.isRedirect) {
     return input.hasGesture ? 'user' : 'page';
   }
-  if (s.appLoad !== undefined) {
+  if (s.appLoad !== undefined && !committedSinceAppLoad(s, input.commits)) {
     return 'app';
   }
   return s.userLoad !== undefined ? 'user' : 'page';
@@ -437,7 +455,13 @@ function run(
     case 'loadRequest': {
       const loaded = load(s, c.text, c.scheme, c.headers, out);
       out.push({ kind: 'done', id });
-      return isWebUrl(c.text) ? { ...loaded, appLoad: loaded.version } : loaded;
+      return isWebUrl(c.text)
+        ? {
+            ...loaded,
+            appLoad: loaded.version,
+            appLoadCommits: loaded.commitsSeen,
+          }
+        : loaded;
     }
   }
 }
@@ -465,6 +489,27 @@ function appLoadEnded(s: BindingState): BindingState {
     appLoad: ended(s.appLoad) ? undefined : s.appLoad,
     userLoad: ended(s.userLoad) ? undefined : s.userLoad,
   };
+}
+
+/**
+ * Whether the main frame has committed since the app asked for its load, by the native side's
+ * count. An offer is a direct call and reaches the JavaScript at once, while the page start of
+ * the commit before it waits for the next frame: a page that submits a POST form right after
+ * it commits has the form's redirect offered while the app's load still looks open here. The
+ * native side sees the commit first (both on the UI thread, the commit's doUpdateVisitedHistory
+ * posted before the page can start anything), so the count it puts into the offer says so.
+ * A commit on its way when the app asked counts too: its redirects then meet the rule. Without
+ * the count (no patch) nothing says so.
+ */
+function committedSinceAppLoad(
+  s: BindingState,
+  commits: number | undefined,
+): boolean {
+  return (
+    commits !== undefined &&
+    s.appLoadCommits !== undefined &&
+    commits > s.appLoadCommits
+  );
 }
 
 function isWebUrl(url: string): boolean {

@@ -148,11 +148,13 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
   const offer = (
     url = REDIRECT,
     isRedirect = true,
+    commits?: number,
     hasGesture = false,
   ): BindingInput => ({
     type: 'should start',
     url,
     isRedirect,
+    commits,
     hasGesture,
   });
   const started = (version = 1): BindingInput[] => [
@@ -256,6 +258,23 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
         offer(),
       ],
       asks(),
+    ],
+    [
+      'a redirect the native side offers after a commit whose page start has not arrived',
+      [...started(), offer(REDIRECT, true, 1)],
+      asks(),
+    ],
+    [
+      'a redirect with no commit since the app asked, after earlier pages',
+      [
+        attached,
+        handlers,
+        { type: 'load start', url: START, commits: 2 },
+        load(1),
+        { type: 'drawn', version: 1 },
+        offer(REDIRECT, true, 2),
+      ],
+      skips,
     ],
     ['before any load', [attached, handlers, offer()], asks()],
     ['without handlers', [attached, load(1), offer(REDIRECT, false)], skips],

@@ -1,7 +1,7 @@
 import { type Maybe, isPromise } from './engine';
 import { onJavaScriptThread } from './javaScriptThread';
 import type { NativeWebView } from './nativeWebView';
-import { nativeSetImmediate } from './rncWebViewModule';
+import { nativeSetImmediate, nativeSetTimeout } from './rncWebViewModule';
 
 /*
  * How what the library's Android half emits reaches the JavaScript, as a phone times it: view
@@ -100,6 +100,12 @@ export class EventTiming {
   /** The view events waiting for the UI thread's next frame. */
   private readonly nextFrame: Emitted[] = [];
   private frameScheduled = false;
+  /**
+   * How long the UI thread's next frame is held back beyond the JavaScript thread's next task:
+   * a busy phone's frame comes late, and the view events with it, while a direct call does not
+   * wait for it.
+   */
+  frameDelayMs = 0;
 
   constructor(private readonly view: NativeWebView) {}
 
@@ -146,7 +152,12 @@ export class EventTiming {
     if (!this.frameScheduled) {
       this.frameScheduled = true;
       // The next frame comes after the JavaScript thread's next task.
-      nativeSetImmediate(() => nativeSetImmediate(() => this.dispatchFrame()));
+      const frame = () => nativeSetImmediate(() => this.dispatchFrame());
+      if (this.frameDelayMs > 0) {
+        nativeSetTimeout(frame, this.frameDelayMs);
+      } else {
+        nativeSetImmediate(frame);
+      }
     }
   }
 

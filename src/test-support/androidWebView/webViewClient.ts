@@ -25,6 +25,12 @@ const SSL_DESCRIPTIONS: Record<number, string> = {
 export class WebViewClient {
   /** RNCWebViewClient.java mLastLoadFailed. */
   private lastLoadFailed = false;
+  /**
+   * The app's patch: the main-frame commits this client has seen (mCommits), counted in
+   * doUpdateVisitedHistory and put into every event createWebViewEvent makes. The UI thread
+   * sees a commit before any navigation the committed page goes on to start.
+   */
+  private commits = 0;
 
   constructor(private readonly view: NativeWebView) {}
 
@@ -35,6 +41,7 @@ export class WebViewClient {
 
   /** doUpdateVisitedHistory: a loading start, for every commit of the main frame. */
   doUpdateVisitedHistory(url: string): void {
+    this.commits += 1;
     this.emit('topLoadingStart', url);
   }
 
@@ -167,6 +174,7 @@ export class WebViewClient {
       target: this.view.reactTag,
       url,
       loading: !this.lastLoadFailed && this.view.loading,
+      commits: this.commits,
     };
     const state = this.view.engine.state();
     return isPromise(state)

@@ -1,0 +1,130 @@
+import { readdirSync, readFileSync } from 'fs';
+import { join } from 'path';
+
+/**
+ * The patches npm ci applies through patch-package (the postinstall script). The stand-ins of
+ * the libraries' native halves model the patched Java, so every test would pass just as well
+ * over an unpatched library: this checks node_modules itself. Each hunk's text after the patch
+ * (its context and added lines) must stand in the installed file.
+ */
+const ROOT = join(__dirname, '..');
+const PATCHES = join(ROOT, 'patches');
+
+interface Hunk {
+  file: string;
+  header: string;
+  after: string;
+  added: string[];
+}
+
+export function hunksOf(patch: string): Hunk[] {
+  const hunks: Hunk[] = [];
+  let file = '';
+  let current: { header: string; lines: string[]; added: string[] } | undefined;
+  const close = () => {
+    if (current) {
+      hunks.push({
+        file,
+        header: current.header,
+        after: current.lines.join('\n'),
+        added: current.added,
+      });
+    }
+    current = undefined;
+  };
+  for (const line of patch.split('\n')) {
+    if (line.startsWith('+++ b/')) {
+      close();
+      file = line.slice('+++ b/'.length);
+    } else if (line.startsWith('@@')) {
+      close();
+      current = { header: line, lines: [], added: [] };
+    } else if (current && line.startsWith('+')) {
+      current.lines.push(line.slice(1));
+      current.added.push(line.slice(1).trim());
+    } else if (current && line.startsWith(' ')) {
+      current.lines.push(line.slice(1));
+    } else if (current && line.startsWith('-')) {
+      // Removed: not in the file after the patch.
+    } else {
+      close();
+    }
+  }
+  close();
+  return hunks;
+}
+
+const patches = readdirSync(PATCHES).filter(name => name.endsWith('.patch'));
+
+describe.each(patches)('%s', name => {
+  const hunks = hunksOf(readFileSync(join(PATCHES, name), 'utf8'));
+
+  test('is applied in node_modules, every hunk', () => {
+    expect(hunks.length).toBeGreaterThan(0);
+    for (const hunk of hunks) {
+      const installed = readFileSync(join(ROOT, hunk.file), 'utf8');
+      expect({
+        hunk: hunk.header,
+        applied: installed.includes(hunk.after),
+      }).toEqual({
+        hunk: hunk.header,
+        applied: true,
+      });
+    }
+  });
+});
+
+test('the web view patch carries the facts the stand-in says it does', () => {
+  const added = hunksOf(
+    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
+  ).flatMap(hunk => hunk.added);
+  // Both paths of the navigation offer: the lock's event and the fallback's.
+  expect(added).toContain('event.putBoolean("isRedirect", mOfferedRedirect);');
+  expect(added).toContain(
+    'fallbackEvent.putBoolean("isRedirect", mOfferedRedirect);',
+  );
+  expect(added).toContain('event.putDouble("commits", mCommits);');
+  expect(added).toContain('mCommits++;');
+});
+
+test("the web view patch carries the user's gestures, the windows' end and the downloads' arming", () => {
+  const added = hunksOf(
+    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
+  ).flatMap(hunk => hunk.added);
+  for (const line of [
+    // WebResourceRequest.hasGesture() on both paths of the offer.
+    'mOfferedGesture = request.hasGesture();',
+    'event.putBoolean("hasGesture", mOfferedGesture);',
+    'fallbackEvent.putBoolean("hasGesture", mOfferedGesture);',
+    // onCreateWindow's isUserGesture, and the window's web view destroyed once reported.
+    'event.putBoolean("isUserGesture", isUserGesture);',
+    'new android.os.Handler(android.os.Looper.getMainLooper()).post(subview::destroy);',
+    // One download per touch, or per offer a tap started.
+    'if (event.getActionMasked() == MotionEvent.ACTION_UP) mDownloadArmed = true;',
+    'if (mOfferedGesture) ((RNCWebView) view).mDownloadArmed = true;',
+    'if (!webView.mDownloadArmed) return@DownloadListener',
+    'webView.mDownloadArmed = false',
+  ]) {
+    expect(added).toContain(line);
+  }
+});
+
+test('the hunk reader finds what a patch adds, with its context', () => {
+  const patch = `diff --git a/x/A.java b/x/A.java
+--- a/x/A.java
++++ b/x/A.java
+@@ -1,3 +1,3 @@ class A {
+ keep
+-old
++new
+ last
+`;
+  expect(hunksOf(patch)).toEqual([
+    {
+      file: 'x/A.java',
+      header: '@@ -1,3 +1,3 @@ class A {',
+      after: 'keep\nnew\nlast',
+      added: ['new'],
+    },
+  ]);
+});
