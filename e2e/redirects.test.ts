@@ -72,14 +72,18 @@ describe('a start page whose script submits a POST form as soon as it commits', 
   // waits for a frame, here held back a second, as a phone under load may, so that the race is
   // open however quickly this machine answers: only the native side's order tells the two
   // apart.
-  test("has the form's redirect to the site opened outside, with the frame held back", async () => {
+  // No tap sent the form, so the site's link it is redirected to is handed to no app either.
+  test("has the form's redirect to the site meet the rule, with the frame held back", async () => {
     s.tab.native.events.frameDelayMs = 1_000;
     await drawHomePage(s);
-    await waitFor('the launch', () => s.launcher.launched.length > 0);
     const own = s.site.url(OPERATOR_HOST, '/about');
+    await waitFor('the offer', () => s.log.offered().length > 0);
     expect(s.log.offered()).toEqual([own]);
-    expect(s.launcher.launched).toEqual([own]);
     await sleep(300);
+    expect(s.launcher.launched).toEqual([]);
+    expect(s.log.debug).toContain(`Not handed out without a tap: ${own}`);
+    // What the frame held back reaches this test's app, not the next one's.
+    await s.tab.native.events.delivered();
     expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
     expect(await s.page.url()).toBe(s.startLink);
   });
