@@ -176,8 +176,9 @@ test('the preview of a served folder, ended with q: only its own lines, exit 0',
   );
   child.stdout.on('data', chunk => {
     stdout += String(chunk);
-    // The page hands its Telegram link out by itself once it has loaded.
-    if (stdout.includes('→ telegram ')) {
+    // The page tries to hand its Telegram link out by itself once it has loaded: no tap, so
+    // the app refuses.
+    if (stdout.includes('log: Not handed out without a tap: ')) {
       child.stdin.write('q');
     }
   });
@@ -188,7 +189,7 @@ test('the preview of a served folder, ended with q: only its own lines, exit 0',
     expect.arrayContaining([
       `The app on ${BUILT_IN_START_LINK}. Keys: b = the phone's back button, q = end the preview.`,
       `log: DefaultLink = ${BUILT_IN_START_LINK}`,
-      '→ telegram tg://resolve?domain=sitebot',
+      'log: Not handed out without a tap: tg://resolve?domain=sitebot',
     ]),
   );
   expect(
