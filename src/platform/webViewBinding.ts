@@ -380,10 +380,11 @@ function run(
       };
     case 'recreateWebView':
       return s;
-    // A history navigation replaces the app's load under way.
+    // A history navigation that replaces the app's load under way commits, which the
+    // native side's count reports with any offer after it.
     case 'goBack':
       out.push({ kind: 'command', id, command: c.op });
-      return { ...s, appLoad: undefined };
+      return s;
     // The library has no query: the answer is the latest navigation state, read once the
     // event being handled has been through onNavigationStateChange (which the library calls
     // after onLoadStart and onLoad).
