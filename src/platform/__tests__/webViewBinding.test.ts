@@ -1,12 +1,18 @@
 import {
   bindingStep,
   initialBindingState,
+  type Asked,
   type BindingEffect,
   type BindingInput,
   type BindingState,
+  type Decide,
 } from '../webViewBinding';
 
 const START = 'https://shop.example.net/?start=app';
+
+/** The navigation handler of these tests: it prevents queries and lets windows load. */
+const decide: Decide = (_url, what: Asked) =>
+  what === 'window' ? 'navigate' : 'prevent';
 
 /** The state after these inputs, and the effects of the last one. */
 function replay(inputs: BindingInput[]): {
@@ -16,7 +22,7 @@ function replay(inputs: BindingInput[]): {
   let state = initialBindingState;
   let effects: BindingEffect[] = [];
   for (const input of inputs) {
-    ({ state, effects } = bindingStep(state, input));
+    ({ state, effects } = bindingStep(state, input, decide));
   }
   return { state, effects };
 }
@@ -160,9 +166,8 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     { type: 'drawn', version },
   ];
   const skips: BindingEffect[] = [{ kind: 'answer', shouldStart: true }];
-  const asks = (url = REDIRECT): BindingEffect[] => [
-    { kind: 'ask', url, asked: 'query' },
-  ];
+  // The handler was asked, and prevented it.
+  const asks = (): BindingEffect[] => [{ kind: 'answer', shouldStart: false }];
 
   test.each<[string, BindingInput[], BindingEffect[]]>([
     ['a redirect of the start link', [...started(), offer()], skips],
@@ -174,7 +179,7 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     [
       'a redirect of it to a scheme the web view cannot load',
       [...started(), offer('tel:+441234567890')],
-      asks('tel:+441234567890'),
+      asks(),
     ],
     [
       'a navigation the page starts while it loads',
@@ -232,12 +237,6 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
         attached,
         handlers,
         { type: 'open window', url: 'https://elsewhere.example.org/w' },
-        {
-          type: 'decided',
-          url: 'https://elsewhere.example.org/w',
-          asked: 'window',
-          decision: 'navigate',
-        },
         { type: 'drawn', version: 1 },
         offer(),
       ],
@@ -280,14 +279,14 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     'the handler decides %s',
     decision => {
       const { state } = replay([attached, handlers]);
+      const seen: string[] = [];
       expect(
-        bindingStep(state, {
-          type: 'decided',
-          url: REDIRECT,
-          asked: 'query',
-          decision,
+        bindingStep(state, offer(REDIRECT, false), (url, what) => {
+          seen.push(`${what} ${url}`);
+          return decision;
         }).effects,
       ).toEqual([{ kind: 'answer', shouldStart: decision === 'navigate' }]);
+      expect(seen).toEqual([`query ${REDIRECT}`]);
     },
   );
 });
