@@ -1,0 +1,497 @@
+#!/usr/bin/env node
+// `npm run smoke:android`: the built app on an attached emulator or phone, over adb. It installs
+// the release APK and starts it, then the smoke APK (the same release build with its start link
+// at the end-to-end suite's test site, which this script serves and `adb reverse` makes the
+// phone's own 127.0.0.1:PORT), and checks what only a device shows: the process lives, logcat
+// has the app's "DefaultLink = " line and no crash or ANR, the web view fills the window between
+// the bars, a tel: link starts the dialer and an own-site link asks for the browser, back leaves
+// the app at the start, the page comes back after the web view's renderer is killed, and the
+// keyboard opens on a field (a screenshot each). Everything it read goes to --out.
+//
+//   npm run smoke:android -- --release-apk PATH --smoke-apk PATH --start-link URL [--out DIR]
+//
+// Parsing lives in scripts/smoke/androidOutput.js; .github/workflows/ci.yml runs this on API
+// 24, 30, 35 and 36.
+'use strict';
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+const out = require('./smoke/androidOutput');
+const { registerTypeScript } = require('./smoke/typescript');
+const { buildValues } = require('./build-values');
+
+const ROOT = path.resolve(__dirname, '..');
+const NO_ADB =
+  'npm run smoke:android needs adb (the Android SDK platform tools) on PATH and an emulator or phone attached; no adb was found.';
+
+// Each block of the smoke page is this many CSS pixels (density-independent pixels) tall, so a
+// tap can aim at it from the web view's bounds alone.
+const BLOCK = 96;
+const BLOCKS = ['tel', 'own', 'next', 'field'];
+
+function argument(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1] : fallback;
+}
+
+function adb(args, { binary = false } = {}) {
+  const result = spawnSync('adb', args, {
+    encoding: binary ? 'buffer' : 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: 120000,
+  });
+  if (result.error) {
+    throw result.error;
+  }
+  return result;
+}
+
+const shell = (...args) => adb(['shell', ...args]).stdout ?? '';
+const sleep = ms => new Promise(resolve => setTimeout(resolve, ms));
+
+/** Polls `probe` until it returns a value other than undefined, or `ms` pass. */
+async function waitFor(probe, ms = 30000, step = 500) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined || Date.now() > end) {
+      return value;
+    }
+    await sleep(step);
+  }
+}
+
+function smokePage(operatorHost, tel) {
+  const style = `body{margin:0;font:20px sans-serif}
+a,input{display:block;box-sizing:border-box;width:100%;height:${BLOCK}px;margin:0;border:1px solid #888}`;
+  const blocks = {
+    tel: `<a id="tel" href="${tel}">Call</a>`,
+    own: `<a id="own" href="https://${operatorHost}/smoke">Own site</a>`,
+    next: '<a id="next" href="/next">Next page</a>',
+    field: '<input id="field" type="text" placeholder="Type here">',
+  };
+  const html = body =>
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Smoke</title><style>${style}</style></head><body>${body}</body></html>`;
+  return {
+    start: html(BLOCKS.map(name => blocks[name]).join('')),
+    next: html('<p>Next page</p>'),
+  };
+}
+
+class Smoke {
+  constructor({ dir, packageName, startLink, site, pages }) {
+    this.dir = dir;
+    this.packageName = packageName;
+    this.startLink = startLink;
+    this.site = site;
+    this.pages = pages;
+    this.results = [];
+    const link = new URL(startLink);
+    this.startPath = `${link.pathname}${link.search}`;
+    this.api = Number(shell('getprop', 'ro.build.version.sdk').trim());
+  }
+
+  record(step, problem, note) {
+    this.results.push({ step, problem, note });
+    const mark = problem ? 'FAIL' : note ? 'skip' : 'ok  ';
+    console.log(
+      `${mark} ${step}${problem ? `: ${problem}` : note ? `: ${note}` : ''}`,
+    );
+  }
+
+  save(name, data) {
+    fs.writeFileSync(path.join(this.dir, name), data);
+  }
+
+  logcat() {
+    return out.parseLogcat(adb(['logcat', '-d']).stdout);
+  }
+
+  processes() {
+    return out.parseProcesses(
+      shell(...(this.api >= 26 ? ['ps', '-A'] : ['ps'])),
+    );
+  }
+
+  appPid() {
+    return out
+      .processesOf(this.processes(), this.packageName)
+      .find(p => p.name === this.packageName)?.pid;
+  }
+
+  resumed() {
+    return out.resumedActivity(shell('dumpsys', 'activity', 'activities'))
+      ?.packageName;
+  }
+
+  launch() {
+    shell(
+      'monkey',
+      '-p',
+      this.packageName,
+      '-c',
+      'android.intent.category.LAUNCHER',
+      '1',
+    );
+  }
+
+  async uiDump(name) {
+    // uiautomator refuses while the window does not settle; a later try usually gets through.
+    return waitFor(
+      () => {
+        shell('uiautomator', 'dump', '/sdcard/window.xml');
+        const xml = adb(['exec-out', 'cat', '/sdcard/window.xml']).stdout;
+        if (!xml.includes('<hierarchy')) {
+          return undefined;
+        }
+        this.save(name, xml);
+        return out.parseUiDump(xml);
+      },
+      20000,
+      1000,
+    );
+  }
+
+  screenshot(name) {
+    this.save(
+      name,
+      adb(['exec-out', 'screencap', '-p'], { binary: true }).stdout,
+    );
+  }
+
+  /** The requests of the smoke page at `pathWithQuery` the site has answered so far. */
+  requestsFor(pathWithQuery) {
+    return this.site.requests.filter(
+      request => request.host === '127.0.0.1' && request.path === pathWithQuery,
+    ).length;
+  }
+
+  async webViewBounds(name) {
+    const nodes = await this.uiDump(name);
+    const webViews = (nodes ?? []).filter(
+      node => node.className === 'android.webkit.WebView' && node.bounds,
+    );
+    return { nodes, bounds: webViews[webViews.length - 1]?.bounds };
+  }
+
+  async tap(block) {
+    const { bounds } = await this.webViewBounds(`ui-before-${block}.xml`);
+    if (!bounds) {
+      return false;
+    }
+    const scale = out.parseDensity(shell('wm', 'density')) / 160;
+    const index = BLOCKS.indexOf(block);
+    const x = Math.round((bounds.left + bounds.right) / 2);
+    const y = Math.round(bounds.top + (index * BLOCK + BLOCK / 2) * scale);
+    shell('input', 'tap', String(x), String(y));
+    return true;
+  }
+
+  /** Installs `apk`, starts it, and checks the process, its start link and logcat. */
+  async start(label, apk, expectedLink) {
+    adb(['logcat', '-c']);
+    const install = adb(['install', '-r', apk]);
+    if (install.status !== 0) {
+      this.record(
+        `${label}: install`,
+        `${install.stdout}${install.stderr}`.trim(),
+      );
+      return false;
+    }
+    this.launch();
+    const link = await waitFor(() => out.defaultLinks(this.logcat())[0], 60000);
+    // A crash at start shows within a few seconds of the first page.
+    await sleep(5000);
+    const entries = this.logcat();
+    this.save(`logcat-${label}.txt`, adb(['logcat', '-d']).stdout);
+    const problems = [
+      ...(this.appPid() === undefined ? ['the process is gone'] : []),
+      ...(link === undefined
+        ? ['logcat has no "DefaultLink = " line']
+        : link !== expectedLink
+        ? [`logcat says DefaultLink = ${link}, not ${expectedLink}`]
+        : []),
+      ...out.logcatProblems(entries, this.packageName),
+    ];
+    this.record(
+      `${label}: starts, lives, logs DefaultLink = ${expectedLink}`,
+      problems.join('; '),
+    );
+    return problems.length === 0;
+  }
+
+  async placement() {
+    const { nodes } = await this.webViewBounds('ui-start.xml');
+    const window = shell('dumpsys', 'window');
+    this.save('dumpsys-window.txt', window);
+    const bars = out.parseBars(window);
+    const problem = !nodes
+      ? 'uiautomator gave no dump'
+      : !bars
+      ? 'dumpsys window names no system bars'
+      : out.webViewPlacementProblem(nodes, bars, this.packageName);
+    this.record('the WebView fills the window between the bars', problem);
+    this.screenshot(`start-api${this.api}.png`);
+  }
+
+  /** Taps `block`, and checks that an activity was asked to view `prefix`. */
+  async handOver(block, prefix, step) {
+    adb(['logcat', '-c']);
+    let problem;
+    if (!(await this.tap(block))) {
+      problem = 'no WebView to tap';
+    } else {
+      const start = await waitFor(
+        () =>
+          out
+            .activityStarts(this.logcat())
+            .find(
+              s =>
+                s.action === 'android.intent.action.VIEW' &&
+                s.data?.startsWith(prefix),
+            ),
+        15000,
+      );
+      const away = await waitFor(
+        () => (this.resumed() !== this.packageName ? true : undefined),
+        10000,
+      );
+      problem = !start
+        ? `logcat shows no activity start viewing ${prefix}`
+        : !away
+        ? `${start.component} was started but the app stayed in front`
+        : undefined;
+    }
+    this.save(`logcat-${block}.txt`, adb(['logcat', '-d']).stdout);
+    this.record(step, problem);
+    this.launch();
+    await waitFor(
+      () => (this.resumed() === this.packageName ? true : undefined),
+      15000,
+    );
+  }
+
+  async back() {
+    const before = this.requestsFor('/next');
+    await this.tap('next');
+    const loaded = await waitFor(
+      () => (this.requestsFor('/next') > before ? true : undefined),
+      20000,
+    );
+    if (!loaded) {
+      this.record(
+        'back steps through the page, then leaves the app',
+        'the next page never loaded',
+      );
+      return;
+    }
+    await sleep(2000);
+    let presses = 0;
+    let left = false;
+    while (presses < 5 && !left) {
+      shell('input', 'keyevent', 'KEYCODE_BACK');
+      presses += 1;
+      left = Boolean(
+        await waitFor(
+          () => (this.resumed() !== this.packageName ? true : undefined),
+          4000,
+        ),
+      );
+    }
+    this.record(
+      'back steps through the page, then leaves the app',
+      !left
+        ? `the app was still in front after ${presses} presses`
+        : presses < 2
+        ? 'the first press left the app although the page had a page to go back to'
+        : undefined,
+    );
+  }
+
+  async renderer() {
+    const step = 'the page comes back after its renderer is killed';
+    this.launch();
+    await waitFor(
+      () => (this.resumed() === this.packageName ? true : undefined),
+      15000,
+    );
+    await sleep(3000);
+    if (this.api < 26) {
+      // Android 7 runs the web view's renderer inside the app's own process; a separate
+      // renderer came with Android 8.
+      this.record(
+        step,
+        undefined,
+        `API ${this.api} has no renderer process of its own`,
+      );
+      return;
+    }
+    const renderers = out.rendererProcesses(this.processes());
+    if (renderers.length === 0) {
+      this.record(step, 'no renderer process was found');
+      return;
+    }
+    const before = this.requestsFor(this.startPath);
+    const pid = this.appPid();
+    adb(['logcat', '-c']);
+    for (const { pid: renderer } of renderers) {
+      shell('kill', '-9', String(renderer));
+    }
+    const reloaded = await waitFor(
+      () => (this.requestsFor(this.startPath) > before ? true : undefined),
+      30000,
+    );
+    await sleep(2000);
+    const { bounds } = await this.webViewBounds('ui-after-renderer.xml');
+    this.save('logcat-renderer.txt', adb(['logcat', '-d']).stdout);
+    const problems = out.logcatProblems(this.logcat(), this.packageName);
+    this.record(
+      step,
+      !reloaded
+        ? 'the start page was not loaded again'
+        : !bounds
+        ? 'no WebView shows afterwards'
+        : this.appPid() !== pid
+        ? 'the app process was replaced'
+        : problems.join('; ') || undefined,
+    );
+  }
+
+  async keyboard() {
+    const step = 'the keyboard opens on a field';
+    if (!(await this.tap('field'))) {
+      this.record(step, 'no WebView to tap');
+      return;
+    }
+    const shown = await waitFor(
+      () =>
+        out.keyboardShown(
+          shell('dumpsys', 'window'),
+          shell('dumpsys', 'input_method'),
+        )
+          ? true
+          : undefined,
+      15000,
+    );
+    await sleep(1500);
+    this.screenshot(`keyboard-api${this.api}.png`);
+    this.record(step, shown ? undefined : 'no keyboard showed');
+  }
+}
+
+async function main() {
+  const probe = spawnSync('adb', ['version'], { encoding: 'utf8' });
+  if (probe.error) {
+    console.error(NO_ADB);
+    return 1;
+  }
+  const devices = out
+    .parseDevices(adb(['devices']).stdout)
+    .filter(d => d.state === 'device');
+  if (devices.length === 0) {
+    console.error(
+      'npm run smoke:android found adb but no emulator or phone attached (adb devices lists none).',
+    );
+    return 1;
+  }
+  const releaseApk = argument('release-apk');
+  const smokeApk = argument('smoke-apk');
+  const startLink = argument('start-link');
+  if (!releaseApk || !smokeApk || !startLink) {
+    console.error(
+      'npm run smoke:android needs --release-apk PATH --smoke-apk PATH --start-link URL (see .github/workflows/ci.yml).',
+    );
+    return 1;
+  }
+  const dir = path.resolve(argument('out', 'build/smoke-android'));
+  fs.mkdirSync(dir, { recursive: true });
+  const { values, problems } = buildValues({ root: ROOT });
+  if (problems) {
+    console.error(problems.join('\n'));
+    return 1;
+  }
+
+  registerTypeScript();
+  const { TestSite, OPERATOR_HOST, APP_LINKS } = require('../e2e/support/site');
+  const { BUILT_IN_START_LINK } = require('../src/app/operator');
+  const pages = smokePage(OPERATOR_HOST, APP_LINKS.tel);
+  const site = new TestSite({
+    routes: [
+      request =>
+        request.host !== '127.0.0.1'
+          ? undefined
+          : {
+              status: 200,
+              type: 'text/html; charset=utf-8',
+              body: request.path === '/next' ? pages.next : pages.start,
+            },
+    ],
+  });
+  await site.listen('tcp');
+  try {
+    // Ending the renderer takes root, which emulator images without Google Play grant.
+    adb(['root']);
+    adb(['wait-for-device']);
+    const port = new URL(startLink).port || '80';
+    adb(['reverse', `tcp:${port}`, `tcp:${site.port}`]);
+    const smoke = new Smoke({
+      dir,
+      packageName: values.applicationId,
+      startLink,
+      site,
+      pages,
+    });
+    console.log(
+      `API ${smoke.api}, ${values.applicationId}, artifacts in ${dir}`,
+    );
+    await smoke.start('release', releaseApk, BUILT_IN_START_LINK);
+    if (await smoke.start('smoke', smokeApk, startLink)) {
+      const loaded = await waitFor(
+        () => (smoke.requestsFor(smoke.startPath) > 0 ? true : undefined),
+        30000,
+      );
+      smoke.record(
+        'the smoke build opened the test site',
+        loaded ? undefined : 'no request reached it',
+      );
+      await smoke.placement();
+      await smoke.handOver('tel', 'tel:', 'a tel: link starts the dialer');
+      await smoke.handOver(
+        'own',
+        `https://${OPERATOR_HOST}`,
+        'an own-site link asks for the browser',
+      );
+      await smoke.back();
+      await smoke.renderer();
+      await smoke.keyboard();
+    }
+    smoke.save(
+      'summary.txt',
+      smoke.results
+        .map(
+          r =>
+            `${r.problem ? 'FAIL' : r.note ? 'skip' : 'ok'} ${r.step}${
+              r.problem ? `: ${r.problem}` : r.note ? `: ${r.note}` : ''
+            }`,
+        )
+        .join('\n') + '\n',
+    );
+    return smoke.results.some(r => r.problem) ? 1 : 0;
+  } finally {
+    await site.close();
+  }
+}
+
+module.exports = { smokePage, NO_ADB };
+
+if (require.main === module) {
+  main().then(
+    status => {
+      process.exitCode = status;
+    },
+    error => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
