@@ -61,17 +61,16 @@ export type BindingInput =
       commits?: number;
     }
   | { type: 'open window'; url: string }
-  | { type: 'render process gone'; didCrash: boolean }
-  /** The navigation handler's answer to an `ask`. */
-  | {
-      type: 'decided';
-      url: string;
-      asked: Asked;
-      decision: NavigationDecision;
-    };
+  | { type: 'render process gone'; didCrash: boolean };
 
 /** What a navigation handler is asked about: a navigation query, or a new window. */
 export type Asked = 'query' | 'window';
+
+/**
+ * The navigation handler, asked within the step: the native side waits for the query's answer,
+ * so the decision is part of the step that answers it.
+ */
+export type Decide = (url: string, asked: Asked) => NavigationDecision;
 
 export type HandlerCall =
   | { name: 'onPageStarted'; url: string }
@@ -94,7 +93,6 @@ export type BindingEffect =
   /** Answered with the navigation state once the event under way has updated it. */
   | { kind: 'answer can go back'; id: number }
   | { kind: 'handler'; call: HandlerCall }
-  | { kind: 'ask'; url: string; asked: Asked }
   /** The answer to the navigation query under way. */
   | { kind: 'answer'; shouldStart: boolean };
 
@@ -150,12 +148,16 @@ export interface BindingStep {
   effects: BindingEffect[];
 }
 
+/** Without handlers nothing is asked; a decision is asked only once they are installed. */
+const NO_HANDLER: Decide = () => 'navigate';
+
 export function bindingStep(
   state: BindingState,
   input: BindingInput,
+  decide: Decide = NO_HANDLER,
 ): BindingStep {
   const effects: BindingEffect[] = [];
-  const next = reduce(state, input, effects);
+  const next = reduce(state, input, effects, decide);
   return { state: next, effects };
 }
 
@@ -163,6 +165,7 @@ function reduce(
   s: BindingState,
   input: BindingInput,
   out: BindingEffect[],
+  decide: Decide,
 ): BindingState {
   switch (input.type) {
     case 'call':
@@ -262,7 +265,10 @@ function reduce(
         out.push({ kind: 'answer', shouldStart: true });
         return s;
       }
-      out.push({ kind: 'ask', url: input.url, asked: 'query' });
+      out.push({
+        kind: 'answer',
+        shouldStart: decide(input.url, 'query') === 'navigate',
+      });
       // A navigation the page starts replaces the frame's navigation (Chromium's Navigator:
       // a new navigation cancels the one under way), or comes before the app's load does.
       return input.isRedirect ? s : { ...s, appLoad: undefined };
@@ -272,8 +278,9 @@ function reduce(
       if (!s.handlers) {
         return loadWindow(s, input.url, out);
       }
-      out.push({ kind: 'ask', url: input.url, asked: 'window' });
-      return s;
+      return decide(input.url, 'window') === 'navigate'
+        ? loadWindow(s, input.url, out)
+        : s;
     // RNCWebViewClient.java onRenderProcessGone answers true, so the app lives on, but the
     // WebView can never draw again and "can't be used" (WebViewClient): it is taken off the
     // screen at once and nothing more is sent to it.
@@ -297,15 +304,6 @@ function reduce(
       };
       return drain(gone, out);
     }
-    case 'decided':
-      if (input.asked === 'query') {
-        out.push({
-          kind: 'answer',
-          shouldStart: input.decision === 'navigate',
-        });
-        return s;
-      }
-      return input.decision === 'navigate' ? loadWindow(s, input.url, out) : s;
   }
 }
 
@@ -380,10 +378,11 @@ function run(
       };
     case 'recreateWebView':
       return s;
-    // A history navigation replaces the app's load under way.
+    // A history navigation that replaces the app's load under way commits, which the
+    // native side's count reports with any offer after it.
     case 'goBack':
       out.push({ kind: 'command', id, command: c.op });
-      return { ...s, appLoad: undefined };
+      return s;
     // The library has no query: the answer is the latest navigation state, read once the
     // event being handled has been through onNavigationStateChange (which the library calls
     // after onLoadStart and onLoad).
