@@ -354,16 +354,9 @@
       return { scriptURL: 'assets://index.android.bundle' };
     },
   };
-  // react-native-webview's RNCWebViewModule.java: the navigation lock's answer, and file upload
-  // support.
+  // react-native-webview's RNCWebViewModule.java (its spec, src/NativeRNCWebViewModule.ts, has
+  // one method): the answer that releases a held navigation.
   nativeModules.RNCWebViewModule = {
-    isFileUploadSupported: promised(
-      'RNCWebViewModule',
-      'isFileUploadSupported',
-      function () {
-        return true;
-      },
-    ),
     shouldStartLoadWithLockIdentifier: record(
       'RNCWebViewModule',
       'shouldStartLoadWithLockIdentifier',
