@@ -510,6 +510,14 @@
     value: function () {},
   });
   global.__smokeHost = {
+    // An error that no handler of the bundle took, thrown out of a module's load or the start.
+    uncaught: function (error) {
+      var described = describe(error);
+      described.isFatal = true;
+      described.module =
+        error && typeof error === 'object' ? error.smokeModule : undefined;
+      report('exception', described);
+    },
     asked: asked,
     start: function (appKey) {
       global.RN$AppRegistry.runApplication(appKey, {
