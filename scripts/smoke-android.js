@@ -208,13 +208,15 @@ class Smoke {
       ...(this.appPid() === undefined ? ['the process is gone'] : []),
       ...(link === undefined
         ? ['logcat has no "DefaultLink = " line']
-        : link !== expectedLink
+        : expectedLink !== undefined && link !== expectedLink
         ? [`logcat says DefaultLink = ${link}, not ${expectedLink}`]
         : []),
       ...out.logcatProblems(entries, this.packageName),
     ];
     this.record(
-      `${label}: starts, lives, logs DefaultLink = ${expectedLink}`,
+      `${label}: starts, lives, logs DefaultLink = ${
+        expectedLink ?? '(the fetched link)'
+      }`,
       problems.join('; '),
     );
     return problems.length === 0;
@@ -444,7 +446,15 @@ async function main() {
     console.log(
       `API ${smoke.api}, ${values.applicationId}, artifacts in ${dir}`,
     );
-    await smoke.start('release', releaseApk, BUILT_IN_START_LINK);
+    // With Firebase configured, Remote Config may give the release build another start link.
+    const firebase = fs.existsSync(
+      path.join(ROOT, 'android', 'app', 'google-services.json'),
+    );
+    await smoke.start(
+      'release',
+      releaseApk,
+      firebase ? undefined : BUILT_IN_START_LINK,
+    );
     if (await smoke.start('smoke', smokeApk, startLink)) {
       const loaded = await waitFor(
         () => (smoke.requestsFor(smoke.startPath) > 0 ? true : undefined),
