@@ -258,8 +258,18 @@ class Smoke {
         () => (this.resumed() !== this.packageName ? true : undefined),
         10000,
       );
+      // The app's own lines say how far the link got: the routing rule's "redirect " line,
+      // then the launcher's "Could not launch ..." when no app on the device takes it.
+      const said = this.logcat()
+        .filter(e => e.tag === 'ReactNativeJS')
+        .map(e => e.message)
+        .filter(
+          m => m.startsWith('redirect ') || m.startsWith('Could not launch'),
+        );
       problem = !start
-        ? `logcat shows no activity start viewing ${prefix}`
+        ? `logcat shows no activity start viewing ${prefix}${
+            said.length > 0 ? ` (the app logged: ${said.join('; ')})` : ''
+          }`
         : !away
         ? `${start.component} was started but the app stayed in front`
         : undefined;
