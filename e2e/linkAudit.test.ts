@@ -254,6 +254,39 @@ test(
   AUDIT_TIMEOUT_MS,
 );
 
+test(
+  "a start link the server redirects: the page's landing and hops are kept; every page load from one host waits its turn, across tabs",
+  async () => {
+    const start = url(OPERATOR_HOST, '/hop2?start=app');
+    const paceMs = 400;
+    const o = options({
+      start,
+      maxLinksPerPage: 3,
+      jobs: 3,
+      politeDelayMs: paceMs,
+    });
+    const began = site.requests.length;
+    const { audit } = await auditLinks(o);
+
+    expect(audit.pages[0]).toMatchObject({
+      url: start,
+      landed: url(OPERATOR_HOST, '/?start=app'),
+      redirects: [start, url(OPERATOR_HOST, '/hop1?start=app')],
+    });
+    // The pages and each tap's navigation, hops included: never two from one host at once.
+    const pages = site.requests
+      .slice(began)
+      .filter(r => r.headers.accept?.toString().startsWith('text/html'));
+    const at = pages.filter(r => r.host === OPERATOR_HOST).map(r => r.at);
+    // The first load and the three taps' loads, three documents each.
+    expect(at).toHaveLength(12);
+    const gaps = at.slice(1).map((t, i) => t - at[i]);
+    // Half the pace: the requests' way to the site may differ by a little.
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(paceMs / 2);
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
 test('a start page that cannot be loaded ends the audit with one sentence', async () => {
   const start = url(PARTNER_HOST, '/missing');
   await expect(auditLinks(options({ start }))).rejects.toEqual(

@@ -1,8 +1,10 @@
-import { spawnSync } from 'child_process';
+import { spawn, spawnSync } from 'child_process';
+import { BUILT_IN_START_LINK } from '../src/app/operator';
 import { join } from 'path';
 import { closeSite, startSite } from './support/browser';
 import { START_PATH, finishedSince, waitFor } from './support/scenario';
 import { OPERATOR_HOST, PARTNER_HOST, type TestSite } from './support/site';
+import { FLAGS, OUTCOMES } from './tools/linkAudit';
 import { startPreview, type Preview } from './tools/preview';
 
 let site: TestSite;
@@ -45,7 +47,9 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
   preview.back();
   await waitFor(
     'the app to be left',
-    printed('← the app is left: the web view has no earlier page'),
+    printed(
+      '← the app is left: the web view has no earlier page; the preview ends',
+    ),
   );
 
   // The 404 is reported as its response arrives, before its page starts, and its record is
@@ -68,8 +72,10 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
     '← back',
     `log: ${start}`,
     '← back',
-    '← the app is left: the web view has no earlier page',
+    '← the app is left: the web view has no earlier page; the preview ends',
   ]);
+  // Left at its root, the app is gone: so is the preview.
+  await preview.closed;
   expect(app.launcher.launched).toEqual([
     'tel:+49%2030%20123',
     site.url(OPERATOR_HOST, '/about?q=a%2520b'),
@@ -84,7 +90,37 @@ test.each([
     ['audit:links', '--deep', '2'],
     {},
     2,
-    '--deep is not an option; usage: npm run audit:links -- [--start URL] [--out DIR] [--depth N] [--max-pages N]',
+    '--deep is not an option; usage: npm run audit:links -- [--start URL] [--serve DIR [--online]] [--out DIR] [--depth N] [--max-pages N] [--jobs N] [--fail-on OUTCOME,FLAG…]',
+  ],
+  [
+    'a start link that is no URL',
+    ['audit:links', '--start', 'https://[::1'],
+    {},
+    2,
+    '--start takes an http or https URL; got "https://[::1".',
+  ],
+  [
+    'a report folder that cannot be written',
+    ['audit:links', '--out', '/proc/version/report'],
+    {},
+    2,
+    '--out /proc/version/report cannot be written: /proc/version is not a folder.',
+  ],
+  [
+    '--online without --serve',
+    ['preview', '--online'],
+    {},
+    2,
+    '--online goes with --serve: without it every host is online; usage: npm run preview [-- --start URL] [--serve DIR [--online]] [--headless]',
+  ],
+  [
+    'a --fail-on name that is neither an outcome nor a flag',
+    ['audit:links', '--fail-on', 'unreachable,broken'],
+    {},
+    2,
+    `--fail-on takes outcomes and flags (${[...OUTCOMES, ...FLAGS].join(
+      ', ',
+    )}); got "broken".`,
   ],
   [
     'a depth that is no number',
@@ -105,7 +141,7 @@ test.each([
     ['preview'],
     { DISPLAY: '', WAYLAND_DISPLAY: '' },
     1,
-    'There is no display to open the phone window on: run the preview in a desktop session (DISPLAY or WAYLAND_DISPLAY set).',
+    'There is no display to open the phone window on: run the preview in a desktop session (DISPLAY or WAYLAND_DISPLAY set), under a virtual display (xvfb-run -a npm run preview), or without a window (npm run preview -- --headless).',
   ],
 ])(
   'a tool that cannot run (%s) exits non-zero with one sentence',
@@ -122,3 +158,37 @@ test.each([
     ]);
   },
 );
+
+test('the preview of a served folder, ended with q: only its own lines, exit 0', async () => {
+  const child = spawn(
+    process.execPath,
+    [cli, 'preview', '--serve', join(__dirname, 'fixtures/site'), '--headless'],
+    { stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stderr.on('data', chunk => (stderr += String(chunk)));
+  const ended = new Promise<number | null>(resolve =>
+    child.on('close', resolve),
+  );
+  child.stdout.on('data', chunk => {
+    stdout += String(chunk);
+    // The page hands its Telegram link out by itself once it has loaded.
+    if (stdout.includes('→ telegram ')) {
+      child.stdin.write('q');
+    }
+  });
+  expect(await ended).toBe(0);
+  expect(stderr).toBe('');
+  const lines = stdout.trimEnd().split('\n');
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      `The app on ${BUILT_IN_START_LINK}. Keys: b = the phone's back button, q = end the preview.`,
+      `log: DefaultLink = ${BUILT_IN_START_LINK}`,
+      '→ telegram tg://resolve?domain=sitebot',
+    ]),
+  );
+  expect(
+    lines.every(l => /^(The app on |log: |→ |crash record: )/.test(l)),
+  ).toBe(true);
+}, 60000);

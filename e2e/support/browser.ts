@@ -51,7 +51,7 @@ export interface BrowserOptions {
 
 /** The window of a browser that is not headless: an app window, without tabs or address bar. */
 const WINDOW_ARGS = [
-  '--app=about:blank',
+  '--app=data:text/html,',
   // The warning bar for the flags below (certificate pins, insecure origins) is for people
   // browsing; this window is the app's.
   '--test-type',
@@ -324,7 +324,8 @@ export async function launchBrowser(
     '--use-fake-device-for-media-stream',
     `--remote-debugging-port=${isolated ? NAMESPACE_DEVTOOLS_PORT : 0}`,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
+    // The app window opens its own first page.
+    ...(options.headless === false ? [] : ['about:blank']),
   ];
   const env = {
     ...process.env,

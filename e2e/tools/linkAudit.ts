@@ -1,6 +1,7 @@
 import { cpus } from 'os';
 import { SITE_HOST, SITE_MARKER } from '../../src/app/operator';
 import type { BrowserOptions } from '../support/browser';
+import { PHONE_SCREEN } from '../support/phone';
 import { sleep, TapError } from '../support/scenario';
 import type { TestSite } from '../support/site';
 import { AppTabs, type AppTab } from './appTabs';
@@ -598,7 +599,8 @@ async function linkPicture(
   const { data } = await app.tab
     .call('Page.captureScreenshot', {
       format: 'png',
-      clip: { ...box, scale: 1 },
+      // In CSS pixels, as large as the phone shows it.
+      clip: { ...box, scale: 1 / PHONE_SCREEN.deviceScaleFactor },
     })
     .catch(() => ({ data: '' }));
   return data ? Buffer.from(data, 'base64') : undefined;
@@ -660,7 +662,6 @@ async function tapLink(
 /** Where the app's reports of a tap begin: a page's own script may have acted before. */
 function marksOf(app: AppTab) {
   return {
-    at: Date.now(),
     from: app.tab.emitted.length,
     logFrom: app.record.log.length,
     offeredFrom: app.record.offered.length,
@@ -685,7 +686,9 @@ async function followTap(
     return urls.length > 1 ? `, via ${urls.join(' → ')}` : '';
   };
   const log = (): string[] => record.log.slice(marks.logFrom);
-  const deadline = marks.at + options.linkTimeoutMs;
+  // From when the click has reached the page: on a busy machine the tap itself takes a while.
+  const tappedAt = Date.now();
+  const deadline = tappedAt + options.linkTimeoutMs;
   let settledSince: number | undefined;
   let settledOn = '';
   for (;;) {
@@ -772,7 +775,7 @@ async function followTap(
     } else if (
       offered().length === 0 &&
       tab.pageRequested === marks.requestedFrom &&
-      now - marks.at >= QUIET_AFTER_TAP_MS
+      now - tappedAt >= QUIET_AFTER_TAP_MS
     ) {
       return {
         outcome: 'in-app',

@@ -175,9 +175,7 @@ ${forms
       }</p>
 ${
   p.byItself.length > 0
-    ? `<p>Without a tap, while it loaded, the page ${p.byItself.length} ${
-        p.byItself.length === 1 ? 'time' : 'times'
-      }:</p><ul>${p.byItself
+    ? `<p>Without a tap, while it loaded, the page:</p><ul>${p.byItself
         .map(b => `<li class="url">${escape(b)}</li>`)
         .join('')}</ul>`
     : ''
