@@ -68,3 +68,8 @@ test('a partner page loads in the web view; back returns to the start page, then
   expect(await s.page.url()).toBe(s.startLink);
   expect((await s.tab.history()).urls).toEqual([s.startLink, partner]);
 });
+
+test('the drawn home page is kept on the scenario itself, for its end to unmount', async () => {
+  await startHomePage(s);
+  expect(s().renderer).toBeDefined();
+});

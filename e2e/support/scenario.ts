@@ -576,8 +576,10 @@ export function scenarioPerTest(
     }
     return current;
   };
+  // Writes go to the scenario too: drawHomePage keeps the renderer there, for close() to unmount.
   return new Proxy(now, {
     get: (_target, key) => Reflect.get(now(), key),
+    set: (_target, key, value) => Reflect.set(now(), key, value),
     has: (_target, key) => Reflect.has(now(), key),
   }) as Scenario & (() => Scenario);
 }
