@@ -86,6 +86,17 @@ describe('a start page whose script submits a POST form as soon as it commits', 
     await s.tab.native.events.delivered();
     expect(s.site.requestsFor(OPERATOR_HOST, '/about')).toEqual([]);
     expect(await s.page.url()).toBe(s.startLink);
+    // The race was run: the offer reached the JavaScript before the start page's own start.
+    await waitFor('the start page to start', () =>
+      s.tab.urlsOf('topLoadingStart').includes(s.startLink),
+    );
+    s.tab.native.events.frameDelayMs = 0;
+    const reached = s.tab.emitted.map(e =>
+      e.event === 'topLoadingStart' ? `start ${e.nativeEvent.url}` : e.event,
+    );
+    expect(reached.indexOf('shouldStartLoadWithRequest')).toBeLessThan(
+      reached.indexOf(`start ${s.startLink}`),
+    );
   });
 });
 

@@ -208,13 +208,15 @@ class Smoke {
       ...(this.appPid() === undefined ? ['the process is gone'] : []),
       ...(link === undefined
         ? ['logcat has no "DefaultLink = " line']
-        : link !== expectedLink
+        : expectedLink !== undefined && link !== expectedLink
         ? [`logcat says DefaultLink = ${link}, not ${expectedLink}`]
         : []),
       ...out.logcatProblems(entries, this.packageName),
     ];
     this.record(
-      `${label}: starts, lives, logs DefaultLink = ${expectedLink}`,
+      `${label}: starts, lives, logs DefaultLink = ${
+        expectedLink ?? '(the fetched link)'
+      }`,
       problems.join('; '),
     );
     return problems.length === 0;
@@ -256,8 +258,18 @@ class Smoke {
         () => (this.resumed() !== this.packageName ? true : undefined),
         10000,
       );
+      // The app's own lines say how far the link got: the routing rule's "redirect " line,
+      // then the launcher's "Could not launch ..." when no app on the device takes it.
+      const said = this.logcat()
+        .filter(e => e.tag === 'ReactNativeJS')
+        .map(e => e.message)
+        .filter(
+          m => m.startsWith('redirect ') || m.startsWith('Could not launch'),
+        );
       problem = !start
-        ? `logcat shows no activity start viewing ${prefix}`
+        ? `logcat shows no activity start viewing ${prefix}${
+            said.length > 0 ? ` (the app logged: ${said.join('; ')})` : ''
+          }`
         : !away
         ? `${start.component} was started but the app stayed in front`
         : undefined;
@@ -444,7 +456,15 @@ async function main() {
     console.log(
       `API ${smoke.api}, ${values.applicationId}, artifacts in ${dir}`,
     );
-    await smoke.start('release', releaseApk, BUILT_IN_START_LINK);
+    // With Firebase configured, Remote Config may give the release build another start link.
+    const firebase = fs.existsSync(
+      path.join(ROOT, 'android', 'app', 'google-services.json'),
+    );
+    await smoke.start(
+      'release',
+      releaseApk,
+      firebase ? undefined : BUILT_IN_START_LINK,
+    );
     if (await smoke.start('smoke', smokeApk, startLink)) {
       const loaded = await waitFor(
         () => (smoke.requestsFor(smoke.startPath) > 0 ? true : undefined),

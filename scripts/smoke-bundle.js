@@ -70,8 +70,11 @@ function runInHermes(bundle, { appKey, root = ROOT, hermes = hermesPath() }) {
     [
       `var __smokeConfig = ${JSON.stringify(hostConfig(root))};`,
       fs.readFileSync(path.join(__dirname, 'smoke', 'hermes-host.js'), 'utf8'),
+      // The bundle's top level declares only variables, so a try block keeps its meaning.
+      'try {',
       fs.readFileSync(bundle, 'utf8'),
       `;__smokeHost.start(${JSON.stringify(appKey)});`,
+      '} catch (error) { __smokeHost.uncaught(error); }',
     ].join('\n'),
   );
   try {
@@ -99,17 +102,10 @@ function runInHermes(bundle, { appKey, root = ROOT, hermes = hermesPath() }) {
       stderr: result.stderr.trim(),
       status: result.status,
       timedOut: result.error?.code === 'ETIMEDOUT',
-      scriptLines: 2 + hostLineCount(),
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-}
-
-function hostLineCount() {
-  return fs
-    .readFileSync(path.join(__dirname, 'smoke', 'hermes-host.js'), 'utf8')
-    .split('\n').length;
 }
 
 /**

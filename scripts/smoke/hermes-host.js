@@ -354,16 +354,9 @@
       return { scriptURL: 'assets://index.android.bundle' };
     },
   };
-  // react-native-webview's RNCWebViewModule.java: the navigation lock's answer, and file upload
-  // support.
+  // react-native-webview's RNCWebViewModule.java (its spec, src/NativeRNCWebViewModule.ts, has
+  // one method): the answer that releases a held navigation.
   nativeModules.RNCWebViewModule = {
-    isFileUploadSupported: promised(
-      'RNCWebViewModule',
-      'isFileUploadSupported',
-      function () {
-        return true;
-      },
-    ),
     shouldStartLoadWithLockIdentifier: record(
       'RNCWebViewModule',
       'shouldStartLoadWithLockIdentifier',
@@ -517,6 +510,14 @@
     value: function () {},
   });
   global.__smokeHost = {
+    // An error that no handler of the bundle took, thrown out of a module's load or the start.
+    uncaught: function (error) {
+      var described = describe(error);
+      described.isFatal = true;
+      described.module =
+        error && typeof error === 'object' ? error.smokeModule : undefined;
+      report('exception', described);
+    },
     asked: asked,
     start: function (appKey) {
       global.RN$AppRegistry.runApplication(appKey, {

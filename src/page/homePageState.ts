@@ -58,7 +58,7 @@ export class _MyHomePageState extends State {
   private _historyAnew = false;
   /** Back presses so far, and how many of them the last exit took. */
   private _backPresses = 0;
-  private _pressesLeft = 0;
+  private _pressesTakenByExit = 0;
 
   initState(): void {
     plainLog('DefaultLink = ' + defaultLink);
@@ -167,8 +167,8 @@ export class _MyHomePageState extends State {
         // Answers come in the order of the presses, and may come in a burst (queued while
         // the web view was being replaced): one exit takes every press made before it, so the
         // app is left once, and a press after the user comes back can leave again.
-        if (leave && press > this._pressesLeft) {
-          this._pressesLeft = this._backPresses;
+        if (leave && press > this._pressesTakenByExit) {
+          this._pressesTakenByExit = this._backPresses;
           uiSlot.get().exitApp();
         }
       }),

@@ -65,18 +65,20 @@ export type BindingInput =
     }
   /** `isUserGesture` of onCreateWindow, from the patch in patches/. */
   | { type: 'open window'; url: string; isUserGesture: boolean }
-  | { type: 'render process gone'; didCrash: boolean }
-  /** The navigation handler's answer to an `ask`. */
-  | {
-      type: 'decided';
-      url: string;
-      asked: Asked;
-      startedBy: StartedBy;
-      decision: NavigationDecision;
-    };
+  | { type: 'render process gone'; didCrash: boolean };
 
 /** What a navigation handler is asked about: a navigation query, or a new window. */
 export type Asked = 'query' | 'window';
+
+/**
+ * The navigation handler, asked within the step: the native side waits for the query's answer,
+ * so the decision is part of the step that answers it.
+ */
+export type Decide = (
+  url: string,
+  asked: Asked,
+  startedBy: StartedBy,
+) => NavigationDecision;
 
 export type HandlerCall =
   | { name: 'onPageStarted'; url: string }
@@ -99,7 +101,6 @@ export type BindingEffect =
   /** Answered with the navigation state once the event under way has updated it. */
   | { kind: 'answer can go back'; id: number }
   | { kind: 'handler'; call: HandlerCall }
-  | { kind: 'ask'; url: string; asked: Asked; startedBy: StartedBy }
   /** The answer to the navigation query under way. */
   | { kind: 'answer'; shouldStart: boolean };
 
@@ -115,10 +116,14 @@ export interface BindingState {
   navigation: { url?: string; canGoBack: boolean };
   /** The props version of the app's own load whose server redirects skip the rule. */
   appLoad: number | undefined;
-  /** Likewise for a navigation the user started: its server redirects are the user's too. */
-  userLoad: number | undefined;
   /** The commits the JavaScript had heard of when the app asked for its load. */
   appLoadCommits: number | undefined;
+  /**
+   * Likewise for a navigation the user started (a tap's offer, a window a tap opened), with
+   * the commits seen when it started: its server redirects are the user's too.
+   */
+  userLoad: number | undefined;
+  userLoadCommits: number | undefined;
   /** The most commits any event of this view has reported. */
   commitsSeen: number;
   /** The native view drawn is the one for this key; a new key is a new native view. */
@@ -143,8 +148,9 @@ export const initialBindingState: BindingState = {
   handlers: false,
   navigation: { canGoBack: false },
   appLoad: undefined,
-  userLoad: undefined,
   appLoadCommits: undefined,
+  userLoad: undefined,
+  userLoadCommits: undefined,
   commitsSeen: 0,
   viewKey: 0,
   rendererGone: false,
@@ -158,12 +164,16 @@ export interface BindingStep {
   effects: BindingEffect[];
 }
 
+/** Without handlers nothing is asked; a decision is asked only once they are installed. */
+const NO_HANDLER: Decide = () => 'navigate';
+
 export function bindingStep(
   state: BindingState,
   input: BindingInput,
+  decide: Decide = NO_HANDLER,
 ): BindingStep {
   const effects: BindingEffect[] = [];
-  const next = reduce(state, input, effects);
+  const next = reduce(state, input, effects, decide);
   return { state: next, effects };
 }
 
@@ -171,6 +181,7 @@ function reduce(
   s: BindingState,
   input: BindingInput,
   out: BindingEffect[],
+  decide: Decide,
 ): BindingState {
   switch (input.type) {
     case 'call':
@@ -271,10 +282,9 @@ function reduce(
         return s;
       }
       out.push({
-        kind: 'ask',
-        url: input.url,
-        asked: 'query',
-        startedBy: offerStartedBy(s, input),
+        kind: 'answer',
+        shouldStart:
+          decide(input.url, 'query', offerStartedBy(s, input)) === 'navigate',
       });
       // A navigation the page starts replaces the frame's navigation (Chromium's Navigator:
       // a new navigation cancels the one under way), or comes before the app's load does.
@@ -284,20 +294,27 @@ function reduce(
             ...s,
             appLoad: undefined,
             userLoad: input.hasGesture ? s.version : undefined,
+            userLoadCommits: input.commits,
           };
     // A page opening a window (target=_blank, window.open) goes through the same rule; a
     // navigate answer loads the target in this web view.
-    case 'open window':
+    case 'open window': {
       if (!s.handlers) {
         return loadWindow(s, input.url, out);
       }
-      out.push({
-        kind: 'ask',
-        url: input.url,
-        asked: 'window',
-        startedBy: input.isUserGesture ? 'user' : 'page',
-      });
-      return s;
+      const startedBy = input.isUserGesture ? 'user' : 'page';
+      if (decide(input.url, 'window', startedBy) === 'prevent') {
+        return s;
+      }
+      const loaded = loadWindow(s, input.url, out);
+      return startedBy === 'user'
+        ? {
+            ...loaded,
+            userLoad: loaded.version,
+            userLoadCommits: loaded.commitsSeen,
+          }
+        : loaded;
+    }
     // RNCWebViewClient.java onRenderProcessGone answers true, so the app lives on, but the
     // WebView can never draw again and "can't be used" (WebViewClient): it is taken off the
     // screen at once and nothing more is sent to it.
@@ -322,41 +339,7 @@ function reduce(
       };
       return drain(gone, out);
     }
-    case 'decided': {
-      if (input.asked === 'query') {
-        out.push({
-          kind: 'answer',
-          shouldStart: input.decision === 'navigate',
-        });
-        return s;
-      }
-      if (input.decision === 'prevent') {
-        return s;
-      }
-      const loaded = loadWindow(s, input.url, out);
-      return input.startedBy === 'user'
-        ? { ...loaded, userLoad: loaded.version }
-        : loaded;
-    }
   }
-}
-
-/**
- * Chromium's Android web view gives a server redirect no gesture of its own
- * (NavigationRequest::OnRequestRedirected passes has_user_gesture false): it belongs to the
- * navigation it redirects, whose start said who started it.
- */
-function offerStartedBy(
-  s: BindingState,
-  input: { isRedirect: boolean; hasGesture: boolean; commits?: number },
-): StartedBy {
-  if (!input.isRedirect) {
-    return input.hasGesture ? 'user' : 'page';
-  }
-  if (s.appLoad !== undefined && !committedSinceAppLoad(s, input.commits)) {
-    return 'app';
-  }
-  return s.userLoad !== undefined ? 'user' : 'page';
 }
 
 function call(s: BindingState, out: BindingEffect[], handler: HandlerCall) {
@@ -430,10 +413,11 @@ function run(
       };
     case 'recreateWebView':
       return s;
-    // A history navigation replaces the app's load under way.
+    // A history navigation that replaces the app's load under way commits, which the
+    // native side's count reports with any offer after it.
     case 'goBack':
       out.push({ kind: 'command', id, command: c.op });
-      return { ...s, appLoad: undefined, userLoad: undefined };
+      return s;
     // The library has no query: the answer is the latest navigation state, read once the
     // event being handled has been through onNavigationStateChange (which the library calls
     // after onLoadStart and onLoad).
@@ -471,15 +455,13 @@ function run(
  * without the routing rule: a start link that the operator's server redirects within its own
  * host must load here. The library's event says which offers are redirects only with the
  * patch in patches/ (RNCWebViewClient.java drops WebResourceRequest.isRedirect()); without it
- * every offer meets the rule. A new window's target is the page's navigation, and a link the
+ * every offer meets the rule. A new window's target is the user's navigation, and a link the
  * web view cannot load (any scheme but http and https) always meets the rule.
  *
  * The app's load ends with the first page start, failure or stop of loading that may be its
  * own: one reported after React committed its `source`. What arrived before that was emitted
  * before the native side had the new `source`, such as the error page of the failed load that
- * a recovery load follows. A navigation the user started ends alike; a report of an earlier
- * navigation that arrives a frame late may end it early, and then its redirects count as the
- * page's own: refused a hand-out, never given one.
+ * a recovery load follows. A navigation the user started ends alike.
  */
 function appLoadEnded(s: BindingState): BindingState {
   const ended = (version: number | undefined) =>
@@ -489,6 +471,29 @@ function appLoadEnded(s: BindingState): BindingState {
     appLoad: ended(s.appLoad) ? undefined : s.appLoad,
     userLoad: ended(s.userLoad) ? undefined : s.userLoad,
   };
+}
+
+/**
+ * Chromium's Android web view gives a server redirect no gesture of its own
+ * (NavigationRequest::OnRequestRedirected passes has_user_gesture false): it belongs to the
+ * navigation it redirects, whose start said who started it, unless the main frame has
+ * committed since (by the native side's count).
+ */
+function offerStartedBy(
+  s: BindingState,
+  input: { isRedirect: boolean; hasGesture: boolean; commits?: number },
+): StartedBy {
+  if (!input.isRedirect) {
+    return input.hasGesture ? 'user' : 'page';
+  }
+  if (s.appLoad !== undefined && !committedSinceAppLoad(s, input.commits)) {
+    return 'app';
+  }
+  const committedSince =
+    input.commits !== undefined &&
+    s.userLoadCommits !== undefined &&
+    input.commits > s.userLoadCommits;
+  return s.userLoad !== undefined && !committedSince ? 'user' : 'page';
 }
 
 /**

@@ -12,10 +12,8 @@ import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
 import { uiSlot } from '../../platform/ui';
 import { StyleSheet, UIManager } from 'react-native';
-import {
-  ReactNativeWebViewController,
-  registerWebView,
-} from '../../platform/reactNativeWebView';
+import { registerWebView } from '../../platform/reactNativeWebView';
+import { ReactNativeWebViewController } from '../../platform/reactNativeWebViewController';
 import { webViewSlot, type WebViewPlatform } from '../../platform/webView';
 import { ActWarnings } from '../../test-support/actWarnings';
 import { FakeFirebase } from '../../test-support/fakeFirebase';

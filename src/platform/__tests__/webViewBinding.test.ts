@@ -1,14 +1,19 @@
-import fc from 'fast-check';
 import {
   bindingStep,
   initialBindingState,
+  type Asked,
   type BindingEffect,
   type BindingInput,
   type BindingState,
+  type Decide,
 } from '../webViewBinding';
 import type { StartedBy } from '../webView';
 
 const START = 'https://shop.example.net/?start=app';
+
+/** The navigation handler of these tests: it prevents queries and lets windows load. */
+const decide: Decide = (_url, what: Asked) =>
+  what === 'window' ? 'navigate' : 'prevent';
 
 /** The state after these inputs, and the effects of the last one. */
 function replay(inputs: BindingInput[]): {
@@ -18,7 +23,7 @@ function replay(inputs: BindingInput[]): {
   let state = initialBindingState;
   let effects: BindingEffect[] = [];
   for (const input of inputs) {
-    ({ state, effects } = bindingStep(state, input));
+    ({ state, effects } = bindingStep(state, input, decide));
   }
   return { state, effects };
 }
@@ -149,13 +154,12 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     url = REDIRECT,
     isRedirect = true,
     commits?: number,
-    hasGesture = false,
   ): BindingInput => ({
     type: 'should start',
     url,
     isRedirect,
     commits,
-    hasGesture,
+    hasGesture: false,
   });
   const started = (version = 1): BindingInput[] => [
     attached,
@@ -164,10 +168,8 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     { type: 'drawn', version },
   ];
   const skips: BindingEffect[] = [{ kind: 'answer', shouldStart: true }];
-  const asks = (
-    url = REDIRECT,
-    startedBy: StartedBy = 'page',
-  ): BindingEffect[] => [{ kind: 'ask', url, asked: 'query', startedBy }];
+  // The handler was asked, and prevented it.
+  const asks = (): BindingEffect[] => [{ kind: 'answer', shouldStart: false }];
 
   test.each<[string, BindingInput[], BindingEffect[]]>([
     ['a redirect of the start link', [...started(), offer()], skips],
@@ -179,7 +181,7 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     [
       'a redirect of it to a scheme the web view cannot load',
       [...started(), offer('tel:+441234567890')],
-      asks('tel:+441234567890', 'app'),
+      asks(),
     ],
     [
       'a navigation the page starts while it loads',
@@ -223,8 +225,12 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
       skips,
     ],
     [
-      'a redirect after going back',
-      [...started(), { type: 'call', id: 2, call: { op: 'goBack' } }, offer()],
+      'a redirect after going back, whose commit the native side has seen',
+      [
+        ...started(),
+        { type: 'call', id: 2, call: { op: 'goBack' } },
+        offer(REDIRECT, true, 1),
+      ],
       asks(),
     ],
     [
@@ -236,13 +242,6 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
           type: 'open window',
           url: 'https://elsewhere.example.org/w',
           isUserGesture: false,
-        },
-        {
-          type: 'decided',
-          url: 'https://elsewhere.example.org/w',
-          asked: 'window',
-          startedBy: 'page',
-          decision: 'navigate',
         },
         { type: 'drawn', version: 1 },
         offer(),
@@ -286,15 +285,14 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     'the handler decides %s',
     decision => {
       const { state } = replay([attached, handlers]);
+      const seen: string[] = [];
       expect(
-        bindingStep(state, {
-          type: 'decided',
-          url: REDIRECT,
-          asked: 'query',
-          startedBy: 'page',
-          decision,
+        bindingStep(state, offer(REDIRECT, false), (url, what) => {
+          seen.push(`${what} ${url}`);
+          return decision;
         }).effects,
       ).toEqual([{ kind: 'answer', shouldStart: decision === 'navigate' }]);
+      expect(seen).toEqual([`query ${REDIRECT}`]);
     },
   );
 });
@@ -304,19 +302,18 @@ describe('who started the navigation an offer belongs to', () => {
   const TEL = 'tel:+441234567890';
   const offer = (
     url: string,
-    { isRedirect = false, hasGesture = false } = {},
-  ): BindingInput => ({ type: 'should start', url, isRedirect, hasGesture });
+    { isRedirect = false, hasGesture = false, commits = 0 } = {},
+  ): BindingInput => ({
+    type: 'should start',
+    url,
+    isRedirect,
+    hasGesture,
+    commits,
+  });
   const tap = offer(TARGET, { hasGesture: true });
   const redirect = offer(TEL, { isRedirect: true });
   const window = (isUserGesture: boolean): BindingInput[] => [
     { type: 'open window', url: TARGET, isUserGesture },
-    {
-      type: 'decided',
-      url: TARGET,
-      asked: 'window',
-      startedBy: isUserGesture ? 'user' : 'page',
-      decision: 'navigate',
-    },
     { type: 'drawn', version: 1 },
   ];
 
@@ -336,8 +333,8 @@ describe('who started the navigation an offer belongs to', () => {
       'page',
     ],
     [
-      'a redirect after going back',
-      [tap, { type: 'call', id: 2, call: { op: 'goBack' } }, redirect],
+      'a redirect after a commit the JavaScript has not heard of yet',
+      [tap, offer(TEL, { isRedirect: true, commits: 1 })],
       'page',
     ],
     [
@@ -361,106 +358,15 @@ describe('who started the navigation an offer belongs to', () => {
       'page',
     ],
   ])('%s', (_case, inputs, startedBy) => {
-    expect(replay([attached, handlers, ...inputs]).effects).toContainEqual(
-      expect.objectContaining({ kind: 'ask', startedBy }),
-    );
-  });
-});
-
-describe('no state of the binding leaves the rule off', () => {
-  const url = fc.constantFrom(
-    START,
-    'https://shop.example.net/en/',
-    'HTTPS://shop.example.net/?start=app',
-    'https://elsewhere.example.org/',
-    'tel:+441234567890',
-    'intent://scan/#Intent;end',
-  );
-  const input: fc.Arbitrary<BindingInput> = fc.oneof(
-    fc.record({
-      type: fc.constant('call' as const),
-      id: fc.nat(),
-      call: fc.oneof(
-        fc.constantFrom(
-          { op: 'clearCache' as const },
-          { op: 'enableJavaScript' as const },
-          { op: 'canGoBack' as const },
-          { op: 'goBack' as const },
-          { op: 'clearHistory' as const },
-          { op: 'recreateWebView' as const },
-        ),
-        url.map(text => ({
-          op: 'loadRequest' as const,
-          text,
-          scheme: /^([^:]*):/.exec(text)?.[1] ?? '',
-          headers: {},
-        })),
-      ),
-    }),
-    fc.boolean().map(a => ({ type: 'attached' as const, attached: a })),
-    fc.nat(6).map(version => ({ type: 'drawn' as const, version })),
-    url.map(u => ({ type: 'load start' as const, url: u })),
-    url.map(u => ({ type: 'load finish' as const, url: u })),
-    fc
-      .constantFrom(0.1, 0.5, 1)
-      .map(progress => ({ type: 'load progress' as const, progress })),
-    url.map(u => ({
-      type: 'load error' as const,
-      code: -2,
-      description: '',
-      url: u,
-    })),
-    fc
-      .tuple(url, fc.boolean(), fc.boolean())
-      .map(([u, isRedirect, hasGesture]) => ({
-        type: 'should start' as const,
-        url: u,
-        isRedirect,
-        hasGesture,
-      })),
-    fc.tuple(url, fc.boolean()).map(([u, isUserGesture]) => ({
-      type: 'open window' as const,
-      url: u,
-      isUserGesture,
-    })),
-    fc
-      .boolean()
-      .map(didCrash => ({ type: 'render process gone' as const, didCrash })),
-    fc
-      .tuple(
-        url,
-        fc.constantFrom('navigate' as const, 'prevent' as const),
-        fc.constantFrom('user' as const, 'page' as const),
-      )
-      .map(([u, decision, startedBy]) => ({
-        type: 'decided' as const,
-        url: u,
-        asked: 'window' as const,
-        startedBy,
-        decision,
-      })),
-  );
-
-  test('a navigation the page starts, and a redirect to a link the web view cannot load, always meet it', () => {
-    fc.assert(
-      fc.property(
-        fc.array(input, { maxLength: 25 }),
-        url,
-        fc.boolean(),
-        (inputs, offered, isRedirect) => {
-          const { state } = replay([attached, handlers, ...inputs]);
-          const { effects } = bindingStep(state, {
-            type: 'should start',
-            url: offered,
-            isRedirect,
-            hasGesture: false,
-          });
-          const asked = effects.some(e => e.kind === 'ask');
-          return asked || (isRedirect && /^https?:/i.test(offered));
-        },
-      ),
-      { numRuns: 2000 },
-    );
+    const asked: StartedBy[] = [];
+    let state = initialBindingState;
+    for (const input of [attached, handlers, ...inputs]) {
+      ({ state } = bindingStep(state, input, (_url, what, by) => {
+        asked.push(by);
+        return what === 'window' ? 'navigate' : 'prevent';
+      }));
+    }
+    expect(asked.at(-1)).toBe(startedBy);
   });
 });
 

@@ -52,6 +52,8 @@ export const rncWebViewModule = {
   downloads: [] as Download[],
   /** Every answer the JavaScript gave, for tests of the lock itself. */
   answers: [] as Array<[boolean, number]>,
+  /** The locks whose wait ran out: the load went ahead unasked, as the library lets it. */
+  timedOut: [] as number[],
 
   // RNCWebViewModule.java shouldStartLoadWithLockIdentifier: an answer for a lock that has
   // timed out (and been removed) is dropped.
@@ -71,5 +73,6 @@ export const rncWebViewModule = {
   reset(): void {
     rncWebViewModule.downloads.length = 0;
     rncWebViewModule.answers.length = 0;
+    rncWebViewModule.timedOut.length = 0;
   },
 };

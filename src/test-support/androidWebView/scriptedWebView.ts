@@ -263,6 +263,26 @@ export class ScriptedWebView implements WebViewEngine {
   }
 
   /**
+   * The load under way commits and its page at once posts a form (a POST, never offered) that
+   * the server answers with a redirect to `url`: the redirect is offered before the commit's
+   * page start has reached the JavaScript, which waits for the next frame. Resolves whether
+   * the form's load follows the redirect.
+   */
+  commitThenPostRedirect(formUrl: string, url: string): Promise<boolean> {
+    const load = this.takePending();
+    return this.reported(async () => {
+      this.commit(load.url);
+      this.native.client.onPageStarted();
+      this.native.client.doUpdateVisitedHistory(load.url);
+      this.loadingStopped();
+      this.native.client.onPageFinished(load.url);
+      this.loadingStarted();
+      this.startLoad(formUrl, 'POST', {}, 'page');
+      return this.serverRedirect(this.requirePending(), url);
+    });
+  }
+
+  /**
    * The server answers the load under way as a download (an attachment, a type the web view
    * does not show): it goes to the library's download listener (RNCWebViewManager.kt
    * setDownloadListener, which tells the JavaScript nothing), nothing commits and the page shown

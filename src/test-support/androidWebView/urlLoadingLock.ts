@@ -32,7 +32,10 @@ export function waitForShouldOverrideUrlLoading(
       rncWebViewModule.lock.removeLock(lockIdentifier);
       resolve(lock.state === 'SHOULD_OVERRIDE');
     };
-    const timer = nativeSetTimeout(decide, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
+    const timer = nativeSetTimeout(() => {
+      rncWebViewModule.timedOut.push(lockIdentifier);
+      decide();
+    }, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
     lock.notify = decide;
   });
   const send = (made: Record<string, unknown>): void => {
