@@ -317,6 +317,10 @@ test('a marked link the page starts is handed out once and never loads; back lea
         // A machine too busy to answer within the library's 250 ms lets the load go ahead
         // unasked, as a phone would: no rule of the app's can hold then.
         fc.pre(rncWebViewModule.timedOut.length === 0);
+        // Each page start names its page, however the presses and loads interleave.
+        expect(
+          log.lines.slice(logFrom).filter(l => typeof l.line !== 'string'),
+        ).toEqual([]);
         const loadedAnywhere = nativeWebViews.views.flatMap(v => v.history);
         expect(loadedAnywhere.filter(u => MARKED.includes(u))).toEqual([]);
         const refused = log.lines

@@ -60,6 +60,8 @@ export class ScriptedWebView implements WebViewEngine {
   readonly native = new NativeWebView(this);
   /** A back navigation asked for, not yet committed. */
   private historyPending = false;
+  /** The entry a pending back navigation goes to. */
+  private backTarget: number | undefined;
 
   get props(): Record<string, any> {
     return this.native.props;
@@ -96,17 +98,29 @@ export class ScriptedWebView implements WebViewEngine {
     this.startLoad(url, 'POST', {}, 'app');
   }
 
-  /** A history navigation, never offered; it commits later. */
+  /**
+   * A history navigation, never offered; it commits later. Chromium counts a second back from
+   * the pending entry (NavigationControllerImpl::GetCurrentEntryIndex), so it replaces the
+   * first with one further back, and is ignored when there is no entry before that one.
+   */
   goBack(): void {
-    if (!this.canGoBack) {
+    const from = this.backTarget ?? this.historyIndex;
+    if (from <= 0) {
       return;
     }
+    const replacing = this.backTarget !== undefined;
+    this.backTarget = from - 1;
     this.historyPending = true;
     this.pending = undefined;
+    if (replacing) {
+      return;
+    }
     nativeSetImmediate(() => {
+      const target = this.backTarget ?? this.historyIndex;
+      this.backTarget = undefined;
       this.historyPending = false;
       this.loadingStarted();
-      this.historyIndex -= 1;
+      this.historyIndex = target;
       const url = this.history[this.historyIndex];
       this.url = url;
       this.native.client.onPageStarted();
