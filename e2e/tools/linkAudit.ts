@@ -1,6 +1,7 @@
 import { cpus } from 'os';
 import { SITE_HOST, SITE_MARKER } from '../../src/app/operator';
 import type { BrowserOptions } from '../support/browser';
+import { rncWebViewModule } from '../../src/test-support/androidWebView/rncWebViewModule';
 import { PHONE_SCREEN } from '../support/phone';
 import { sleep, TapError } from '../support/scenario';
 import type { TestSite } from '../support/site';
@@ -463,8 +464,33 @@ interface LoadedPage {
   byItself: string[];
 }
 
-/** The app started on this page, as it starts on its start link, once the page has settled. */
+/**
+ * The app started on this page, as it starts on its start link, once the page has settled.
+ * A load spoilt because the busy machine let a navigation query's 250 ms wait run out (the
+ * library then lets the navigation go ahead unasked, as a busy phone would) is made again:
+ * a page that sends itself to a phone or Telegram link would otherwise end on an error page.
+ */
 async function loadPage(
+  context: TapContext,
+  url: string,
+  what: string,
+): Promise<LoadedPage> {
+  for (let attempt = 1; ; attempt++) {
+    const timedOutBefore = [...rncWebViewModule.timedOut];
+    try {
+      return await loadPageOnce(context, url, what);
+    } catch (error) {
+      const unasked = rncWebViewModule.timedOut.some(
+        id => !timedOutBefore.includes(id),
+      );
+      if (!(error instanceof AuditError) || !unasked || attempt >= 3) {
+        throw error;
+      }
+    }
+  }
+}
+
+async function loadPageOnce(
   { tabs, options }: TapContext,
   url: string,
   what: string,
