@@ -258,7 +258,9 @@ test(
   "a start link the server redirects: the page's landing and hops are kept; every page load from one host waits its turn, across tabs",
   async () => {
     const start = url(OPERATOR_HOST, '/hop2?start=app');
-    const paceMs = 400;
+    // Long enough that a busy machine's delay between the tool letting a request go and the
+    // site receiving it (a fifth of a second seen) stays well inside the half kept below.
+    const paceMs = 1000;
     const o = options({
       start,
       maxLinksPerPage: 3,
