@@ -281,7 +281,8 @@ async function launcherIconsProblem(ctx) {
     throw error;
   }
   const line = await iconsCheck(ctx, config, true);
-  return line.level === 'ok' ? undefined : sentenceOf(line);
+  // A note on how the themed icon was made is no reason to stop.
+  return line.level === 'fail' ? sentenceOf(line) : undefined;
 }
 
 /** The application id operator.json asks for, even when another of its fields is wrong. */

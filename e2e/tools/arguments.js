@@ -1,4 +1,4 @@
-// The command lines of npm run audit:links and npm run preview, read into the request the
+// The command lines of npm run audit:links, npm run preview and npm run store-assets, read into the request the
 // tool runs on. A bad command line is refused with one sentence, before anything starts.
 'use strict';
 
@@ -17,6 +17,7 @@ const FLAGS = {
     '--fail-on': 'list',
   },
   preview: { ...SHARED, '--headless': 'switch' },
+  'store-assets': { ...SHARED, '--out': 'writable' },
 };
 
 const USAGE = {
@@ -24,6 +25,8 @@ const USAGE = {
     'npm run audit:links -- [--start URL] [--serve DIR [--online]] [--out DIR] [--depth N] [--max-pages N] [--jobs N] [--fail-on OUTCOME,FLAG…]',
   preview:
     'npm run preview [-- --start URL] [--serve DIR [--online]] [--headless]',
+  'store-assets':
+    'npm run store-assets -- [--start URL] [--serve DIR [--online]] [--out DIR]',
 };
 
 /** Why the folder cannot take the report, or undefined when it can. */

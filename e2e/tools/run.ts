@@ -11,10 +11,11 @@ import {
   type LinkAudit,
 } from './linkAudit';
 import { startPreview } from './preview';
+import { makeStoreAssets } from './storeAssets';
 import { flaggedForms, writeReport } from './report';
 
 export interface ToolRequest {
-  tool: 'audit:links' | 'preview';
+  tool: 'audit:links' | 'preview' | 'store-assets';
   /** Where the command was typed. */
   cwd: string;
   start?: string;
@@ -68,6 +69,22 @@ export async function runTool(request: ToolRequest): Promise<number> {
   try {
     if (request.tool === 'preview') {
       await preview(start, request.headless === true, served);
+      return 0;
+    }
+    if (request.tool === 'store-assets') {
+      const out = request.out ?? `${request.cwd}/build/store-assets`;
+      const files = await makeStoreAssets({
+        start,
+        out,
+        progress: say,
+        ...(served
+          ? {
+              site: served.site,
+              browser: { usualPorts: true, online: served.online },
+            }
+          : {}),
+      });
+      say(`${out}: ${files.join(', ')}`);
       return 0;
     }
     return await runAudit(request, start, failOn, served);

@@ -4,8 +4,13 @@ import { basename, join } from 'path';
 import { machineContext } from '../android-env';
 import { bundleCommand } from '../bundle-android';
 import { markAsDrawn } from '../drawn-icon';
-import { doctor, doctorChecks, javaMajorOf } from '../doctor';
-import { renderLauncherIcons } from '../launcher-icons.mjs';
+import {
+  doctor,
+  doctorChecks,
+  javaMajorOf,
+  launcherIconsProblem,
+} from '../doctor';
+import { launcherIconsFor, renderLauncherIcons } from '../launcher-icons.mjs';
 import { release } from '../release';
 import { runAndroid } from '../run-android';
 import {
@@ -730,6 +735,34 @@ describe('npm run release', () => {
   });
 });
 
+// How the themed icon was made is worth a note, not a stop: the icons are what the source gives.
+test('notes an opaque icon whose themed icon comes from its plain background, and stops nothing', async () => {
+  const { tree, ctx } = setUpMachine();
+  try {
+    const logo = png(512, 512, { opaque: true, margin: 0xff });
+    tree.write('assets/icon.png', logo);
+    const { files } = await launcherIconsFor(tree.root, {
+      ...OWN_SETTINGS,
+    });
+    for (const [path, content] of files) {
+      tree.write(`android/app/src/main/res/${path}`, content);
+    }
+    expect(await launcherIconsProblem(ctx)).toBeUndefined();
+    expect(
+      (await doctorChecks(ctx)).find(line =>
+        line.text.startsWith('launcher icons'),
+      ),
+    ).toMatchObject({
+      level: 'warn',
+      text: expect.stringContaining(
+        "is opaque, so the themed icon (Android 13 and later) takes its shape from what differs from the image's plain background",
+      ),
+    });
+  } finally {
+    tree.remove();
+  }
+});
+
 // The bundle's own steps (Metro and hermesc) run in CI on the project itself; here only what
 // stops them before they start.
 describe('npm run bundle:android', () => {
@@ -805,7 +838,7 @@ const describeWithKeytool = JDK || process.env.CI ? describe : describe.skip;
 describeWithKeytool("the upload key, tried with the JDK's keytool", () => {
   let tree: TempTree;
   let ctx: Context;
-  const made = new TempTree();
+  let made: TempTree;
   const keytoolMakes = (
     file: string,
     type: 'JKS' | 'PKCS12',
@@ -841,6 +874,7 @@ describeWithKeytool("the upload key, tried with the JDK's keytool", () => {
     }
   };
   beforeAll(() => {
+    made = new TempTree();
     // A JKS key has a password of its own; a PKCS12 key has the store's (keytool makes it so).
     keytoolMakes('upload.jks', 'JKS', 'store secret', 'key secret');
     keytoolMakes('upload.p12', 'PKCS12', 'p12 secret', 'p12 secret');
