@@ -329,104 +329,79 @@ export async function auditLinks(options: AuditOptions): Promise<{
         );
         links = links.slice(0, options.maxLinksPerPage);
       }
-      // Each distinct link once; its other places are listed with it.
-      const toTap: Array<{ index: number; link: PageLink; key: string }> = [];
-      const morePlaces = new Map<string, Place[]>();
-      links.forEach((link, index) => {
-        const key = normaliseUrl(link.url, url);
-        const place = { page: url, text: link.text };
-        const done = tapped.get(key);
-        if (done) {
-          done.places.push(place);
-        } else if (morePlaces.has(key)) {
-          morePlaces.get(key)?.push(place);
-        } else {
-          morePlaces.set(key, []);
-          toTap.push({ index, link, key });
-        }
-      });
+      const { toTap, morePlaces } = distinctLinks(links, url, tapped);
       const results: Array<AuditedLink | undefined> = new Array(toTap.length);
-      let next = 0;
       let done = 0;
       const pageBegan = Date.now();
-      const worker = async (): Promise<void> => {
-        for (;;) {
-          const n = next++;
-          if (n >= toTap.length) {
-            return;
+      await inParallel(toTap.length, options.jobs, async n => {
+        if (Date.now() - began > options.totalTimeMs) {
+          timeUp = true;
+          return;
+        }
+        const { index, link, key } = toTap[n];
+        let result: TapResult | undefined;
+        try {
+          result = await tapLink(context, url, index, link);
+        } catch (error) {
+          if (!(error instanceof AuditError)) {
+            throw error;
           }
-          if (Date.now() - began > options.totalTimeMs) {
-            timeUp = true;
-            return;
-          }
-          const { index, link, key } = toTap[n];
-          let result: TapResult | undefined;
-          try {
-            result = await tapLink(context, url, index, link);
-          } catch (error) {
-            if (!(error instanceof AuditError)) {
-              throw error;
-            }
-            options.progress(
-              `page ${url}: link ${index + 1} of ${links.length} not tapped: ${
-                error.message
-              }`,
-            );
-            continue;
-          } finally {
-            done += 1;
-          }
-          audit.taps += 1;
-          if (!result) {
-            options.progress(
-              `page ${url}: link ${index + 1} of ${
-                links.length
-              } is gone when the page is loaded again: ${link.url}`,
-            );
-            continue;
-          }
-          const audited: AuditedLink = {
-            page: url,
-            text: link.text,
-            url: link.url,
-            outcome: result.outcome,
-            detail: result.detail,
-            flags: result.flags,
-            ...(result.landed ? { landed: result.landed } : {}),
-            places: morePlaces.get(key) ?? [],
-            log: result.log,
-          };
-          if (result.picture && result.flags.length > 0) {
-            audited.picture = `pictures/${pictures.size + 1}.png`;
-            pictures.set(audited.picture, result.picture);
-          }
-          results[n] = audited;
-          tapped.set(key, audited);
-          const left = toTap.length - done;
-          const perTap = (Date.now() - pageBegan) / done;
           options.progress(
-            `page ${url}: link ${index + 1} of ${links.length}, ${
-              result.outcome
-            }: ${link.url}${
-              left > 0
-                ? ` (${done} of ${toTap.length} taps, about ${Math.ceil(
-                    (left * perTap) / 1000,
-                  )} s left on this page)`
-                : ''
+            `page ${url}: link ${index + 1} of ${links.length} not tapped: ${
+              error.message
             }`,
           );
-          if (depth < options.depth && result.follow) {
-            const follow = normaliseUrl(result.follow);
-            if (!seen.has(follow)) {
-              seen.add(follow);
-              queue.push({ url: result.follow, depth: depth + 1 });
-            }
+          return;
+        } finally {
+          done += 1;
+        }
+        audit.taps += 1;
+        if (!result) {
+          options.progress(
+            `page ${url}: link ${index + 1} of ${
+              links.length
+            } is gone when the page is loaded again: ${link.url}`,
+          );
+          return;
+        }
+        const audited: AuditedLink = {
+          page: url,
+          text: link.text,
+          url: link.url,
+          outcome: result.outcome,
+          detail: result.detail,
+          flags: result.flags,
+          ...(result.landed ? { landed: result.landed } : {}),
+          places: morePlaces.get(key) ?? [],
+          log: result.log,
+        };
+        if (result.picture && result.flags.length > 0) {
+          audited.picture = `pictures/${pictures.size + 1}.png`;
+          pictures.set(audited.picture, result.picture);
+        }
+        results[n] = audited;
+        tapped.set(key, audited);
+        const left = toTap.length - done;
+        const perTap = (Date.now() - pageBegan) / done;
+        options.progress(
+          `page ${url}: link ${index + 1} of ${links.length}, ${
+            result.outcome
+          }: ${link.url}${
+            left > 0
+              ? ` (${done} of ${toTap.length} taps, about ${Math.ceil(
+                  (left * perTap) / 1000,
+                )} s left on this page)`
+              : ''
+          }`,
+        );
+        if (depth < options.depth && result.follow) {
+          const follow = normaliseUrl(result.follow);
+          if (!seen.has(follow)) {
+            seen.add(follow);
+            queue.push({ url: result.follow, depth: depth + 1 });
           }
         }
-      };
-      await Promise.all(
-        Array.from({ length: Math.min(options.jobs, toTap.length) }, worker),
-      );
+      });
       audit.links.push(...(results.filter(Boolean) as AuditedLink[]));
       if (timeUp) {
         options.progress(
@@ -448,6 +423,51 @@ export async function auditLinks(options: AuditOptions): Promise<{
   }
   audit.seconds = Math.round((Date.now() - began) / 100) / 10;
   return { audit, startScreenshot, pictures };
+}
+
+/**
+ * The links of one page to tap: each distinct link once, unless an earlier page's tap already
+ * told its outcome; every other place of a link is listed with it.
+ */
+function distinctLinks(
+  links: PageLink[],
+  page: string,
+  tapped: Map<string, AuditedLink>,
+): {
+  toTap: Array<{ index: number; link: PageLink; key: string }>;
+  morePlaces: Map<string, Place[]>;
+} {
+  const toTap: Array<{ index: number; link: PageLink; key: string }> = [];
+  const morePlaces = new Map<string, Place[]>();
+  links.forEach((link, index) => {
+    const key = normaliseUrl(link.url, page);
+    const place = { page, text: link.text };
+    const done = tapped.get(key);
+    if (done) {
+      done.places.push(place);
+    } else if (morePlaces.has(key)) {
+      morePlaces.get(key)?.push(place);
+    } else {
+      morePlaces.set(key, []);
+      toTap.push({ index, link, key });
+    }
+  });
+  return { toTap, morePlaces };
+}
+
+/** work(0) to work(count - 1), at most `jobs` of them at a time. */
+async function inParallel(
+  count: number,
+  jobs: number,
+  work: (n: number) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < count) {
+      await work(next++);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(jobs, count) }, worker));
 }
 
 interface TapContext {
