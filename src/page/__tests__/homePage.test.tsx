@@ -23,7 +23,8 @@ import {
   nativeWebViews,
   type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
-import { platformFailure, settle } from '../../test-support/platformChannel';
+import { platformFailure } from '../../test-support/platformChannel';
+import { advance, flush } from '../../test-support/reactTasks';
 import { RecordingLog } from '../../test-support/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
 
@@ -83,18 +84,6 @@ const web = (): ScriptedWebView => nativeWebViews.current;
 /** A native error as React Native hands it to JavaScript. */
 function nativeError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code, userInfo: null });
-}
-
-/** Lets platform replies and the work they set off run, React updates included. */
-async function flush(): Promise<void> {
-  await act(() => settle());
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
 }
 
 /** The home page drawn and set up; the start link's request is in flight. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import fc from 'fast-check';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 import { MyHomePage } from '../MyHomePage';
 import { resetDefaultLink } from '../../app/defaultLink';
@@ -18,7 +18,7 @@ import { rncWebViewModule } from '../../test-support/androidWebView/rncWebViewMo
 import { FakeFirebase } from '../../test-support/fakeFirebase';
 import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
 import { FakeUi } from '../../test-support/fakeUi';
-import { settle } from '../../test-support/platformChannel';
+import { advance, flush } from '../../test-support/reactTasks';
 import { RecordingLog } from '../../test-support/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
 
@@ -120,17 +120,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function flush(): Promise<void> {
-  await act(() => settle());
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-}
 
 /** A load of the start link after a host-lookup failure: an app load with a page shown. */
 const recovery: Action[] = [{ kind: 'fail' }, { kind: 'time', ms: 1_000 }];
