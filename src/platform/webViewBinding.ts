@@ -276,7 +276,7 @@ function reduce(
         input.isRedirect &&
         s.appLoad !== undefined &&
         isWebUrl(input.url) &&
-        !committedSinceAppLoad(s, input.commits)
+        !committedSince(s.appLoadCommits, input.commits)
       ) {
         out.push({ kind: 'answer', shouldStart: true });
         return s;
@@ -486,35 +486,34 @@ function offerStartedBy(
   if (!input.isRedirect) {
     return input.hasGesture ? 'user' : 'page';
   }
-  if (s.appLoad !== undefined && !committedSinceAppLoad(s, input.commits)) {
+  if (
+    s.appLoad !== undefined &&
+    !committedSince(s.appLoadCommits, input.commits)
+  ) {
     return 'app';
   }
-  const committedSince =
-    input.commits !== undefined &&
-    s.userLoadCommits !== undefined &&
-    input.commits > s.userLoadCommits;
-  return s.userLoad !== undefined && !committedSince ? 'user' : 'page';
+  return s.userLoad !== undefined &&
+    !committedSince(s.userLoadCommits, input.commits)
+    ? 'user'
+    : 'page';
 }
 
 /**
- * Whether the main frame has committed since the app asked for its load, by the native side's
- * count. An offer is a direct call and reaches the JavaScript at once, while the page start of
- * the commit before it waits for the next frame: a page that submits a POST form right after
- * it commits has the form's redirect offered while the app's load still looks open here. The
- * native side sees the commit first (both on the UI thread, the commit's doUpdateVisitedHistory
- * posted before the page can start anything), so the count it puts into the offer says so.
- * A commit on its way when the app asked counts too: its redirects then meet the rule. Without
- * the count (no patch) nothing says so.
+ * Whether the main frame has committed since a load began (`since`: the commits heard of
+ * then), by the native side's count in an offer (`commits`). An offer is a direct call and
+ * reaches the JavaScript at once, while the page start of the commit before it waits for the
+ * next frame: a page that submits a POST form right after it commits has the form's redirect
+ * offered while the app's load still looks open here. The native side sees the commit first
+ * (both on the UI thread, the commit's doUpdateVisitedHistory posted before the page can start
+ * anything), so the count it puts into the offer says so. A commit on its way when the load
+ * began counts too: its redirects then meet the rule. Without the count (no patch) nothing
+ * says so.
  */
-function committedSinceAppLoad(
-  s: BindingState,
+function committedSince(
+  since: number | undefined,
   commits: number | undefined,
 ): boolean {
-  return (
-    commits !== undefined &&
-    s.appLoadCommits !== undefined &&
-    commits > s.appLoadCommits
-  );
+  return commits !== undefined && since !== undefined && commits > since;
 }
 
 function isWebUrl(url: string): boolean {
