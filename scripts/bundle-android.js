@@ -13,17 +13,25 @@ const { launcherIconsProblem } = require('./doctor');
 
 const HERMESC_FLAGS = ['-O', '-output-source-map'];
 
-function hermescPath() {
-  const dir = path.dirname(require.resolve('hermes-compiler/package.json'));
+/**
+ * A Hermes tool shipped in npm package `pkg`, under `folder` in the package, in the folder of
+ * this machine's platform (the layout hermes-compiler and hermes-engine-cli share).
+ */
+function hermesBinary(pkg, folder, name) {
+  const dir = path.dirname(require.resolve(`${pkg}/package.json`));
   const osDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
     process.platform
   ];
   return path.join(
     dir,
-    'hermesc',
+    folder,
     osDir,
-    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+    process.platform === 'win32' ? `${name}.exe` : name,
   );
+}
+
+function hermescPath() {
+  return hermesBinary('hermes-compiler', 'hermesc', 'hermesc');
 }
 
 /**
@@ -134,7 +142,12 @@ async function bundleCommand(
   return 0;
 }
 
-module.exports = { bundleAndroid, bundleCommand, substitutedModulesIn };
+module.exports = {
+  bundleAndroid,
+  bundleCommand,
+  hermesBinary,
+  substitutedModulesIn,
+};
 
 if (require.main === module) {
   bundleCommand(machineContext()).then(status => {

@@ -14,7 +14,7 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const { SourceMap } = require('module');
-const { bundleAndroid } = require('./bundle-android');
+const { bundleAndroid, hermesBinary } = require('./bundle-android');
 
 const ROOT = path.resolve(__dirname, '..');
 const MARK = '@@smoke ';
@@ -28,15 +28,7 @@ const TIME_LIMIT_MS = 60000;
 const COMPONENTS = [WEB_VIEW, 'RNCSafeAreaProvider', 'RNCSafeAreaView'];
 
 function hermesPath() {
-  const dir = path.dirname(require.resolve('hermes-engine-cli/package.json'));
-  const osDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
-    process.platform
-  ];
-  return path.join(
-    dir,
-    osDir,
-    process.platform === 'win32' ? 'hermes.exe' : 'hermes',
-  );
+  return hermesBinary('hermes-engine-cli', '', 'hermes');
 }
 
 /** What the host needs from the checkout: versions and settings it cannot read itself. */
