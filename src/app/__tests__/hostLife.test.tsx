@@ -72,14 +72,14 @@ const app = {
 
 let host: AndroidHost;
 
-beforeEach(() => {
+function setUp(): void {
   jest.useFakeTimers();
   log = new RecordingLog().install();
   unhandled = new UnhandledErrors().install();
   host = new AndroidHost(app);
-});
+}
 
-afterEach(() => {
+function tearDown(): void {
   log.uninstall();
   unhandled.uninstall();
   act(() => rootHost.reset());
@@ -90,7 +90,20 @@ afterEach(() => {
   linkLauncherSlot.set(undefined);
   jest.useRealTimers();
   jest.restoreAllMocks();
-});
+}
+
+// The first launch loads react-native-webview and the React Native components behind the app,
+// transforming them on a fresh checkout: seconds on a loaded machine, more than a test's own
+// limit. One launch here pays for that, under a limit of its own.
+beforeAll(async () => {
+  setUp();
+  await host.launch();
+  app.stopSurface();
+  tearDown();
+}, 60_000);
+
+beforeEach(setUp);
+afterEach(tearDown);
 
 const web = (): ScriptedWebView => nativeWebViews.current;
 const fetches = () =>
