@@ -267,24 +267,19 @@ function reduce(
     // other schemes inside frames (a tel: link in an iframe) are, with no frame flag. A
     // navigate answer lets the web view go on with its own request (method, body and headers
     // kept) rather than a fresh load of the URL.
-    case 'should start':
+    case 'should start': {
       if (!s.handlers) {
         out.push({ kind: 'answer', shouldStart: true });
         return s;
       }
-      if (
-        input.isRedirect &&
-        s.appLoad !== undefined &&
-        isWebUrl(input.url) &&
-        !committedSince(s.appLoadCommits, input.commits)
-      ) {
+      const startedBy = offerStartedBy(s, input);
+      if (startedBy === 'app' && isWebUrl(input.url)) {
         out.push({ kind: 'answer', shouldStart: true });
         return s;
       }
       out.push({
         kind: 'answer',
-        shouldStart:
-          decide(input.url, 'query', offerStartedBy(s, input)) === 'navigate',
+        shouldStart: decide(input.url, 'query', startedBy) === 'navigate',
       });
       // A navigation the page starts replaces the frame's navigation (Chromium's Navigator:
       // a new navigation cancels the one under way), or comes before the app's load does.
@@ -296,6 +291,7 @@ function reduce(
             userLoad: input.hasGesture ? s.version : undefined,
             userLoadCommits: input.commits,
           };
+    }
     // A page opening a window (target=_blank, window.open) goes through the same rule; a
     // navigate answer loads the target in this web view.
     case 'open window': {
