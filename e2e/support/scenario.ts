@@ -12,6 +12,7 @@ import { createReactNativeWebViewPlatform } from '../../src/platform/reactNative
 import { FakeFirebase } from '../../src/test-support/fakeFirebase';
 import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
 import { FakeUi } from '../../src/test-support/fakeUi';
+import { emptyPlatformSlots } from '../../src/test-support/platformSlots';
 import { RecordingLog } from '../../src/test-support/recordingLog';
 import type { LinkLauncher } from '../../src/platform/linkLauncher';
 import {
@@ -486,9 +487,7 @@ export async function installServices<L extends LinkLauncher>(
 export function uninstallServices(): void {
   rncWebViewModule.reset();
   setUnobservedSink(undefined);
-  for (const slot of [webViewSlot, linkLauncherSlot, firebaseSlot, uiSlot]) {
-    (slot as { set(value: undefined): void }).set(undefined);
-  }
+  emptyPlatformSlots();
   resetDefaultLink();
 }
 

@@ -11,7 +11,6 @@ import {
   textZoomFor,
 } from '../../platform/reactNativeWebView';
 import { RootHost, rootHost, uiErrorHook, uiSlot } from '../../platform/ui';
-import { webViewSlot } from '../../platform/webView';
 import {
   AndroidHost,
   USER_SETTINGS,
@@ -24,7 +23,8 @@ import {
 import { FakeFirebase } from '../../test-support/fakeFirebase';
 import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
 import { FakeUi } from '../../test-support/fakeUi';
-import { settle } from '../../test-support/platformChannel';
+import { emptyPlatformSlots } from '../../test-support/platformSlots';
+import { flush } from '../../test-support/reactTasks';
 import { RecordingLog } from '../../test-support/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
 
@@ -67,7 +67,7 @@ const app = {
   stopSurface(): void {
     screen.unmount();
   },
-  settle: () => act(() => settle()),
+  settle: flush,
 };
 
 let host: AndroidHost;
@@ -84,10 +84,7 @@ function tearDown(): void {
   unhandled.uninstall();
   act(() => rootHost.reset());
   uiErrorHook.set(undefined);
-  webViewSlot.set(undefined);
-  uiSlot.set(undefined);
-  firebaseSlot.set(undefined);
-  linkLauncherSlot.set(undefined);
+  emptyPlatformSlots();
   jest.useRealTimers();
   jest.restoreAllMocks();
 }

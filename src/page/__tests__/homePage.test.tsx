@@ -24,6 +24,7 @@ import {
   type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
 import { platformFailure } from '../../test-support/platformChannel';
+import { emptyPlatformSlots } from '../../test-support/platformSlots';
 import { advance, flush } from '../../test-support/reactTasks';
 import { RecordingLog } from '../../test-support/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
@@ -63,10 +64,7 @@ async function setUp(): Promise<void> {
 function tearDown(): void {
   log.uninstall();
   unhandled.uninstall();
-  webViewSlot.set(undefined);
-  uiSlot.set(undefined);
-  firebaseSlot.set(undefined);
-  linkLauncherSlot.set(undefined);
+  emptyPlatformSlots();
   jest.useRealTimers();
   jest.restoreAllMocks();
 }
