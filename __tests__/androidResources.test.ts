@@ -50,7 +50,11 @@ const LIBRARY_STAND_INS = `<resources>
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 /** android:forceDarkAllowed, as the framework resources number it. */
 const FORCE_DARK_ALLOWED = '0x0101058c';
-const FLAGS_AFTER_ANDROID_10 = ['fontWeightAdjustment', 'grammaticalGender'];
+const FLAGS_AFTER_ANDROID_10 = [
+  'fontWeightAdjustment',
+  'grammaticalGender',
+  'assetsPaths',
+];
 
 // The manifest placeholders a release build fills (the React Native Gradle plugin's).
 const PLACEHOLDERS: Record<string, string> = { usesCleartextTraffic: 'false' };
@@ -93,7 +97,7 @@ function mergedManifest(applicationId: string): string {
   );
   const document = new DOMParser().parseFromString(text, 'text/xml');
   document.documentElement!.setAttribute('package', applicationId);
-  // Android 10's framework resources predate these configChanges flags (API 31 and 34), which
+  // Android 10's framework resources predate these configChanges flags (API 31, 34 and 36), which
   // the compile SDK knows; each would be refused as an unknown flag.
   for (const activity of Array.from(
     document.getElementsByTagName('activity'),

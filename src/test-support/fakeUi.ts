@@ -27,6 +27,8 @@ export class FakeUi implements UiToolkit {
   root: ComponentType | undefined;
   /** How often the app was left, by exitApp or by an unconsumed back press. */
   exits = 0;
+  /** Told of each exit, as the activity is (the host model acts on it). */
+  onExit: (() => void) | undefined;
   private readonly backHandlers: Array<() => boolean> = [];
   private readonly keyboardListeners = new Set<(height: number) => void>();
 
@@ -62,6 +64,7 @@ export class FakeUi implements UiToolkit {
   exitApp(): void {
     this.calls.push({ op: 'exitApp' });
     this.exits += 1;
+    this.onExit?.();
   }
 
   addKeyboardListener(listener: (height: number) => void): Subscription {
@@ -86,6 +89,7 @@ export class FakeUi implements UiToolkit {
       }
     }
     this.exits += 1;
+    this.onExit?.();
     return false;
   }
 
