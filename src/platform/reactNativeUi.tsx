@@ -1,4 +1,4 @@
-import { AppRegistry, BackHandler, Keyboard } from 'react-native';
+import { AppRegistry, BackHandler, Keyboard, StatusBar } from 'react-native';
 import { name as appName } from '../../app.json';
 import {
   RootHost,
@@ -62,6 +62,11 @@ export const reactNativeUi: UiToolkit = {
   },
   exitApp() {
     BackHandler.exitApp();
+  },
+  // StatusBarModule sets the status bar's icons only; MainActivity gives the navigation bar's
+  // the same appearance at the next frame.
+  setBarIcons(light) {
+    StatusBar.setBarStyle(light ? 'light-content' : 'dark-content', true);
   },
   addKeyboardListener(listener) {
     // Android sends only the Did events, from the root view's layout pass

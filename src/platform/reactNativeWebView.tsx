@@ -97,6 +97,8 @@ export function createReactNativeWebViewPlatform(
         onHttpError={c.onHttpError}
         onShouldStartLoadWithRequest={c.onShouldStartLoadWithRequest}
         onOpenWindow={c.onOpenWindow}
+        injectedJavaScript={c.pageScript}
+        onMessage={c.onMessage}
         onRenderProcessGone={c.onRenderProcessGone}
       />
     );

@@ -27,6 +27,8 @@ export class FakeUi implements UiToolkit {
   root: ComponentType | undefined;
   /** How often the app was left, by exitApp or by an unconsumed back press. */
   exits = 0;
+  /** The bar icons asked for, in order: true for light. */
+  readonly barIcons: boolean[] = [];
   /** Told of each exit, as the activity is (the host model acts on it). */
   onExit: (() => void) | undefined;
   private readonly backHandlers: Array<() => boolean> = [];
@@ -65,6 +67,10 @@ export class FakeUi implements UiToolkit {
     this.calls.push({ op: 'exitApp' });
     this.exits += 1;
     this.onExit?.();
+  }
+
+  setBarIcons(light: boolean): void {
+    this.barIcons.push(light);
   }
 
   addKeyboardListener(listener: (height: number) => void): Subscription {

@@ -356,3 +356,58 @@ describe('back at the root, then the app started again while the process lives',
     expect(web().loads.map(l => l.url)).toEqual([BUILT_IN_START_LINK]);
   });
 });
+
+describe('the strips around the page follow the page', () => {
+  /** The report the app's script sends from the page's top frame, with the token it carries. */
+  function reportFromTopFrame(fields: Record<string, unknown>): string {
+    const script = web().evaluated.at(-1) ?? '';
+    const token = /var token = ("[^"]*");/.exec(script)?.[1];
+    expect(token).toBeDefined();
+    return JSON.stringify({ token: JSON.parse(token!), ...fields });
+  }
+  const strip = () =>
+    screen
+      .getByTestId('home-page')
+      .props.style.find(
+        (s: { backgroundColor?: string } | undefined) => s?.backgroundColor,
+      )?.backgroundColor;
+
+  test('light strips and dark icons until the page reports; then its own colours', async () => {
+    await host.launch();
+    expect(strip()).toBe('#ffffff');
+    expect(ui.barIcons).toEqual([false]);
+    await web().finishLoad();
+    await web().postMessage(
+      reportFromTopFrame({ themeColor: null, background: 'rgb(18, 18, 18)' }),
+    );
+    expect(strip()).toBe('#121212');
+    expect(ui.barIcons).toEqual([false, true]);
+    // The user switches the phone back to light: the page's script reports its light style.
+    await host.changeSetting('dark mode', { colorScheme: 'light' });
+    await web().postMessage(
+      reportFromTopFrame({
+        themeColor: 'rgb(255, 255, 255)',
+        background: 'rgb(18, 18, 18)',
+      }),
+    );
+    expect(strip()).toBe('#ffffff');
+    expect(ui.barIcons).toEqual([false, true, false]);
+  });
+
+  test('a message that is not the report of the top frame changes nothing', async () => {
+    await host.launch();
+    await web().finishLoad();
+    // A frame, which cannot read the top frame's script, posts a report without its token.
+    await web().postMessage(
+      JSON.stringify({
+        token: 'guess',
+        themeColor: null,
+        background: 'rgb(0, 0, 0)',
+      }),
+    );
+    await web().postMessage('rgb(0, 0, 0)');
+    expect(strip()).toBe('#ffffff');
+    expect(ui.barIcons).toEqual([false]);
+    expect(unhandled.errors).toEqual([]);
+  });
+});

@@ -26,6 +26,7 @@ const REGISTRATION_NAMES: Record<string, string> = {
   topHttpError: 'onHttpError',
   topOpenWindow: 'onOpenWindow',
   topRenderProcessGone: 'onRenderProcessGone',
+  topMessage: 'onMessage',
 };
 
 /** React Native's synthetic event, as the library's handlers use it. */
