@@ -15,6 +15,8 @@ export const MESSAGE_BINDING = '__reactNativeWebViewMessage';
 const BRIDGE = `window.ReactNativeWebView = { postMessage: function (data) { ${MESSAGE_BINDING}(String(data)); } };`;
 
 export async function addMessageBridge(session: TabSession): Promise<void> {
+  // A binding reaches the documents already shown, and reports its calls, with the domain on.
+  await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: MESSAGE_BINDING });
   await session.send('Page.addScriptToEvaluateOnNewDocument', {
     source: BRIDGE,
