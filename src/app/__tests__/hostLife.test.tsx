@@ -365,22 +365,18 @@ describe('the strips around the page follow the page', () => {
     expect(token).toBeDefined();
     return JSON.stringify({ token: JSON.parse(token!), ...fields });
   }
-  const strip = () =>
-    screen
-      .getByTestId('home-page')
-      .props.style.find(
-        (s: { backgroundColor?: string } | undefined) => s?.backgroundColor,
-      )?.backgroundColor;
+  const expectStrip = (backgroundColor: string) =>
+    expect(screen.getByTestId('home-page')).toHaveStyle({ backgroundColor });
 
   test('light strips and dark icons until the page reports; then its own colours', async () => {
     await host.launch();
-    expect(strip()).toBe('#ffffff');
+    expectStrip('#ffffff');
     expect(ui.barIcons).toEqual([false]);
     await web().finishLoad();
     await web().postMessage(
       reportFromTopFrame({ themeColor: null, background: 'rgb(18, 18, 18)' }),
     );
-    expect(strip()).toBe('#121212');
+    expectStrip('#121212');
     expect(ui.barIcons).toEqual([false, true]);
     // The user switches the phone back to light: the page's script reports its light style.
     await host.changeSetting('dark mode', { colorScheme: 'light' });
@@ -390,7 +386,7 @@ describe('the strips around the page follow the page', () => {
         background: 'rgb(18, 18, 18)',
       }),
     );
-    expect(strip()).toBe('#ffffff');
+    expectStrip('#ffffff');
     expect(ui.barIcons).toEqual([false, true, false]);
   });
 
@@ -406,7 +402,7 @@ describe('the strips around the page follow the page', () => {
       }),
     );
     await web().postMessage('rgb(0, 0, 0)');
-    expect(strip()).toBe('#ffffff');
+    expectStrip('#ffffff');
     expect(ui.barIcons).toEqual([false]);
     expect(unhandled.errors).toEqual([]);
   });
