@@ -151,10 +151,10 @@ describeWithAapt2('the Android resources, compiled and linked by aapt2', () => {
     aapt2('compile', '--dir', RES, '-o', compiled);
     tree.write('library/values/stand-ins.xml', LIBRARY_STAND_INS);
     tree.write('library/values-night/stand-ins.xml', NIGHT_STAND_INS);
-    for (const values of ['values', 'values-night']) {
+    for (const folder of ['values', 'values-night']) {
       aapt2(
         'compile',
-        tree.path(`library/${values}/stand-ins.xml`),
+        tree.path(`library/${folder}/stand-ins.xml`),
         '-o',
         tree.path('library'),
       );

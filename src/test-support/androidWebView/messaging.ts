@@ -44,12 +44,11 @@ export function onMessage(
   const send = (event: Record<string, unknown>): void => {
     const nativeEvent = { ...event, data };
     if (typeof messagingModuleName === 'string') {
-      view.events.callModule(
-        { event: 'message', nativeEvent },
-        'RNCWebViewMessagingModule',
-        'onMessage',
-        [{ nativeEvent, messagingModuleName }],
-      );
+      // Kept out of the journal of page events, which the app's own page report would
+      // interleave with every load.
+      view.events.callModule(null, 'RNCWebViewMessagingModule', 'onMessage', [
+        { nativeEvent, messagingModuleName },
+      ]);
     } else {
       view.events.send('topMessage', nativeEvent, e => e);
     }
