@@ -397,6 +397,40 @@ describe('back navigation', () => {
     expect(wentBack()).toBe(false);
   });
 
+  test.each([
+    ['back closes it', false],
+    ['the page leaves it by itself', true],
+  ])(
+    'a full-screen video: %s, and only the next back steps through the history',
+    async (_, pageLeaves) => {
+      await startHomePage();
+      await web().finishLoad();
+      await web().navigateFromPage(OTHER_PAGE);
+      await web().finishLoad();
+      await flush();
+      await web().enterFullscreen();
+      const canGoBack = jest.spyOn(
+        ReactNativeWebViewController.prototype,
+        'canGoBack',
+      );
+
+      if (pageLeaves) {
+        await web().exitFullscreen();
+      } else {
+        expect(await pressBack()).toBe(true);
+      }
+      expect(web().fullscreen).toBe(false);
+      expect(web().native.chrome.showsCustomView).toBe(false);
+      expect(canGoBack).not.toHaveBeenCalled();
+      expect(wentBack()).toBe(false);
+
+      await pressBack();
+      expect(wentBack()).toBe(true);
+      expect(web().url).toBe(BUILT_IN_START_LINK);
+      expect(ui.exits).toBe(0);
+    },
+  );
+
   test('when the query fails the app neither goes back nor leaves', async () => {
     await startHomePage();
     await web().finishLoad();

@@ -36,7 +36,9 @@ export class ViewManager {
     duringReactCommit(() => this.applyProps(props, previous));
   }
 
+  /** onDropViewInstance: RNCWebView.destroy closes a full-screen view still shown. */
   unmount(): void {
+    this.view.chrome.onHideCustomView();
     this.view.mounted = false;
   }
 
