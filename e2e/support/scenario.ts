@@ -168,6 +168,9 @@ export class PageDriver {
   ): Promise<{ x: number; y: number; tap: number }> {
     this.binding ??= this.listenForLandings();
     await this.binding;
+    // Chromium keeps a binding across loads in one renderer, not across a move to another
+    // site's renderer: it is given again to the document the tap is aimed at.
+    await this.tab.call('Runtime.addBinding', { name: TAP_BINDING });
     const tap = ++this.taps;
     const aim = await this.evaluate<
       { x: number; y: number } | { fault: string }
