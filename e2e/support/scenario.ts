@@ -1,3 +1,5 @@
+import { connectivitySlot } from '../../src/platform/connectivity';
+import { createReactNativeConnectivity } from '../../src/platform/reactNativeConnectivity';
 import React from 'react';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { resetDefaultLink, storeDefaultLink } from '../../src/app/defaultLink';
@@ -480,6 +482,7 @@ export async function installServices<L extends LinkLauncher>(
     createReactNativeWebViewPlatform(require('react-native-webview').default),
   );
   linkLauncherSlot.set(launcher);
+  connectivitySlot.set(createReactNativeConnectivity());
   firebaseSlot.set(firebase);
   uiSlot.set(ui);
   setUnobservedSink(onUnobserved);

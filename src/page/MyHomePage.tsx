@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useStateObject } from '../app/state';
 import { theme } from '../app/theme';
+import { connectivitySlot } from '../platform/connectivity';
 import { uiSlot } from '../platform/ui';
 import { webViewSlot } from '../platform/webView';
 import { _MyHomePageState } from './homePageState';
@@ -29,9 +30,13 @@ export function MyHomePage(): React.JSX.Element {
     const ui = uiSlot.get();
     const back = ui.addBackHandler(() => state._onBackPressed());
     const keyboard = ui.addKeyboardListener(setKeyboardHeight);
+    const network = connectivitySlot
+      .get()
+      .addNetworkListener(() => state._onNetworkAvailable());
     return () => {
       back.remove();
       keyboard.remove();
+      network.remove();
     };
   }, [state]);
   const { WebView } = webViewSlot.get();

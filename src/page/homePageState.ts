@@ -223,6 +223,18 @@ export class _MyHomePageState extends State {
     }
   }
 
+  /**
+   * A network has become the phone's default: a reload of the start link still waiting for its
+   * paced time goes now, since an offline phone's host-lookup failures would otherwise keep the
+   * user waiting up to the longest wait once the connection is back. With nothing waiting (the
+   * phone moved to another network, or the first report at start) nothing happens; a reload
+   * that fails again is paced as before.
+   */
+  _onNetworkAvailable(): void {
+    clearTimeout(this._reloadTimer);
+    this._reloadIfDue();
+  }
+
   _onHttpError(error: HttpError): void {
     unobserved(recordCrash(httpErrorRecord(error)));
   }

@@ -1,3 +1,5 @@
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
@@ -56,6 +58,7 @@ const app = {
     uiSlot.set(ui);
     firebaseSlot.set(firebase);
     linkLauncherSlot.set(new FakeLinkLauncher());
+    connectivitySlot.set(createReactNativeConnectivity());
     jest.spyOn(UIManager, 'hasViewManagerConfig').mockReturnValueOnce(true);
     registerWebView();
     void main();

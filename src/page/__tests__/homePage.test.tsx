@@ -1,3 +1,9 @@
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
+import {
+  installConnectivityModel,
+  type ConnectivityModel,
+} from '../../test-support/connectivityModule';
 import React from 'react';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { MyHomePage } from '../MyHomePage';
@@ -56,6 +62,7 @@ async function setUp(): Promise<void> {
   uiSlot.set(ui);
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
+  connectivitySlot.set(createReactNativeConnectivity());
   await firebase.initializeApp();
   log = new RecordingLog().install();
   unhandled = new UnhandledErrors().install();
@@ -755,6 +762,71 @@ describe('web errors', () => {
     await advance(1_000);
     expect(web().loads.at(-1)?.url).toBe(BUILT_IN_START_LINK);
   });
+
+  test('the connection back while a reload waits loads the start link at once; until then and after, the pace holds', async () => {
+    const network = installConnectivityModel();
+    await startHomePage();
+    network.disconnect();
+    for (const delay of [1, 2, 4].map(s => s * 1_000)) {
+      await web().failLoad(-2);
+      await advance(delay);
+    }
+    // The next reload waits 8 s.
+    await web().failLoad(-2);
+    await advance(3_000);
+    expect(web().loads).toHaveLength(4);
+
+    network.connect();
+    await flush();
+    expect(web().loads).toHaveLength(5);
+    expect(web().loads[4]).toMatchObject({
+      url: BUILT_IN_START_LINK,
+      headers: NO_CACHE,
+    });
+    await advance(10_000);
+    expect(web().loads).toHaveLength(5);
+
+    // Connected is not reached: the host still fails, and its reload waits the next step.
+    await web().failLoad(-2);
+    await advance(16_000 - 1);
+    expect(web().loads).toHaveLength(5);
+    await advance(1);
+    expect(web().loads).toHaveLength(6);
+  });
+
+  test.each<[string, (network: ConnectivityModel) => Promise<void>]>([
+    [
+      'online from the start (the report at registration)',
+      async () => undefined,
+    ],
+    [
+      'after a failure that calls for no reload',
+      async () => {
+        await web().failLoad(-8);
+      },
+    ],
+    [
+      'after the reload has gone and its page finished',
+      async network => {
+        network.disconnect();
+        await web().failLoad(-2);
+        await advance(1_000);
+        await web().finishLoad();
+      },
+    ],
+  ])(
+    'a network that becomes the default loads nothing: %s',
+    async (_, arrange) => {
+      const network = installConnectivityModel();
+      await startHomePage();
+      await arrange(network);
+      await flush();
+      const loads = web().loads.length;
+      network.connect();
+      await flush();
+      expect(web().loads).toHaveLength(loads);
+    },
+  );
 
   test.each([
     ['the crash reporter cannot be had', () => firebaseSlot.set(undefined)],

@@ -1,3 +1,5 @@
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import React from 'react';
 import fc from 'fast-check';
 import { render, screen } from '@testing-library/react-native';
@@ -165,6 +167,7 @@ async function startApp(lostAtStart: boolean): Promise<void> {
   uiSlot.set(ui);
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
+  connectivitySlot.set(createReactNativeConnectivity());
   await firebase.initializeApp();
   render(<MyHomePage />);
   if (lostAtStart) {
