@@ -25,3 +25,4 @@ jest.mock(
 // The app's own native modules, modelled from their Kotlin; a test that drives one installs
 // its own.
 require('./src/test-support/connectivityModule').installConnectivityModel();
+require('./src/test-support/appStringsModule').installAppStringsModel();

@@ -1,6 +1,10 @@
 import { connectivitySlot } from '../../platform/connectivity';
 import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import {
+  installAppStringsModel,
+  readStringResources,
+} from '../../test-support/appStringsModule';
+import {
   installConnectivityModel,
   type ConnectivityModel,
 } from '../../test-support/connectivityModule';
@@ -598,6 +602,31 @@ describe('hostile pages: nothing leaves the app that the user did not tap', () =
     await flush();
     expect(links.launched).toEqual([]);
   });
+
+  test.each([
+    ['the default language', {}, 'Downloading'],
+    [
+      'a translation',
+      { download_started: 'Wird heruntergeladen' },
+      'Wird heruntergeladen',
+    ],
+  ])(
+    "a download's toast and notification say the app's string resource: %s",
+    async (_, translated, text) => {
+      installAppStringsModel(translated);
+      await startHomePage();
+      await web().finishLoad();
+      await web().navigateFromPage('https://files.example.org/report.pdf');
+      await web().download();
+      expect(rncWebViewModule.toasts).toEqual([text]);
+      expect(rncWebViewModule.notifications).toEqual([
+        { title: '', description: text },
+      ]);
+      expect(web().props.lackPermissionToDownloadMessage).toBe(
+        readStringResources().download_permission_denied,
+      );
+    },
+  );
 
   test('a download storm without a tap downloads nothing; a tap allows one', async () => {
     await startHomePage();
