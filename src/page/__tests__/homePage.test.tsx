@@ -67,6 +67,7 @@ async function setUp(): Promise<void> {
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
   connectivitySlot.set(createReactNativeConnectivity());
+  installAppStringsModel();
   await firebase.initializeApp();
   log = new RecordingLog().install();
   unhandled = new UnhandledErrors().install();
