@@ -60,6 +60,13 @@ export class FakeUi implements UiToolkit {
     };
   }
 
+  /** What the screen reader was asked to say, in order. */
+  readonly announcements: string[] = [];
+
+  announce(message: string): void {
+    this.announcements.push(message);
+  }
+
   exitApp(): void {
     this.calls.push({ op: 'exitApp' });
     this.exits += 1;

@@ -1,5 +1,6 @@
 import { connectivitySlot } from '../../platform/connectivity';
 import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
+import { readOperatorConfig } from '../../../scripts/operator-config';
 import {
   installAppStringsModel,
   readStringResources,
@@ -355,6 +356,28 @@ describe('page events', () => {
     expect(redraws).toBe(0);
   });
 });
+
+test.each([
+  ['the start page', false],
+  ['the error page of a failed start', true],
+])(
+  'TalkBack hears the app name once the first page is there: %s; nothing for later pages',
+  async (_, fails) => {
+    await startHomePage();
+    expect(ui.announcements).toEqual([]);
+    if (fails) {
+      await web().failLoad(-6);
+    } else {
+      await web().finishLoad();
+    }
+    await flush();
+    expect(ui.announcements).toEqual([readOperatorConfig().displayName]);
+    await web().navigateFromPage(OTHER_PAGE);
+    await web().finishLoad();
+    await flush();
+    expect(ui.announcements).toHaveLength(1);
+  },
+);
 
 describe('back navigation', () => {
   const wentBack = () =>
