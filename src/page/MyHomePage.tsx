@@ -4,7 +4,8 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useStateObject } from '../app/state';
 import { theme } from '../app/theme';
 import { connectivitySlot } from '../platform/connectivity';
-import { uiSlot } from '../platform/ui';
+import { uiSlot, type Subscription } from '../platform/ui';
+import { unobserved } from '../platform/unobserved';
 import { webViewSlot } from '../platform/webView';
 import { _MyHomePageState } from './homePageState';
 
@@ -30,13 +31,19 @@ export function MyHomePage(): React.JSX.Element {
     const ui = uiSlot.get();
     const back = ui.addBackHandler(() => state._onBackPressed());
     const keyboard = ui.addKeyboardListener(setKeyboardHeight);
-    const network = connectivitySlot
-      .get()
-      .addNetworkListener(() => state._onNetworkAvailable());
+    let network: Subscription | undefined;
+    try {
+      network = connectivitySlot
+        .get()
+        .addNetworkListener(() => state._onNetworkAvailable());
+    } catch (error) {
+      // Without the signal the paced reloads still bring the start page back.
+      unobserved(Promise.reject(error));
+    }
     return () => {
       back.remove();
       keyboard.remove();
-      network.remove();
+      network?.remove();
     };
   }, [state]);
   const { WebView } = webViewSlot.get();

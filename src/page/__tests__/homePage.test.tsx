@@ -22,7 +22,7 @@ import { theme } from '../../app/theme';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
 import { uiSlot } from '../../platform/ui';
-import { StyleSheet, UIManager } from 'react-native';
+import { NativeModules, StyleSheet, UIManager } from 'react-native';
 import { registerWebView } from '../../platform/reactNativeWebView';
 import { ReactNativeWebViewController } from '../../platform/reactNativeWebViewController';
 import { webViewSlot, type WebViewPlatform } from '../../platform/webView';
@@ -68,6 +68,7 @@ async function setUp(): Promise<void> {
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
   connectivitySlot.set(createReactNativeConnectivity());
+  installConnectivityModel();
   installAppStringsModel();
   await firebase.initializeApp();
   log = new RecordingLog().install();
@@ -845,6 +846,17 @@ describe('web errors', () => {
     expect(web().loads).toHaveLength(5);
     await advance(1);
     expect(web().loads).toHaveLength(6);
+  });
+
+  test('without the connectivity module the page is shown, and the reloads keep their pace', async () => {
+    delete (NativeModules as Record<string, unknown>).Connectivity;
+    await startHomePage();
+    expect(unhandled.errors).toEqual([
+      expect.objectContaining({ code: 'channel-error' }),
+    ]);
+    await web().failLoad(-2);
+    await advance(1_000);
+    expect(web().loads).toHaveLength(2);
   });
 
   test.each<[string, (network: ConnectivityModel) => Promise<void>]>([
