@@ -1,10 +1,10 @@
-import { connectivitySlot } from '../../src/platform/connectivity';
-import { createReactNativeConnectivity } from '../../src/platform/reactNativeConnectivity';
 import React from 'react';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { resetDefaultLink, storeDefaultLink } from '../../src/app/defaultLink';
 import { firebaseSlot } from '../../src/platform/firebase';
 import { linkLauncherSlot } from '../../src/platform/linkLauncher';
+import { connectivitySlot } from '../../src/platform/connectivity';
+import { createReactNativeConnectivity } from '../../src/platform/reactNativeConnectivity';
 import { uiSlot } from '../../src/platform/ui';
 import { setUnobservedSink } from '../../src/platform/unobserved';
 import { webViewSlot } from '../../src/platform/webView';

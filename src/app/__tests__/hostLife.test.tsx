@@ -1,5 +1,3 @@
-import { connectivitySlot } from '../../platform/connectivity';
-import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
@@ -8,6 +6,8 @@ import { main } from '../main';
 import { BUILT_IN_START_LINK } from '../operator';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import {
   registerWebView,
   textZoomFor,

@@ -1,5 +1,3 @@
-import { connectivitySlot } from '../../platform/connectivity';
-import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import { readOperatorConfig } from '../../../scripts/operator-config';
 import {
   installAppStringsModel,
@@ -21,6 +19,8 @@ import { BUILT_IN_START_LINK, SITE_HOST } from '../../app/operator';
 import { theme } from '../../app/theme';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import { uiSlot } from '../../platform/ui';
 import { NativeModules, StyleSheet, UIManager } from 'react-native';
 import { registerWebView } from '../../platform/reactNativeWebView';

@@ -1,5 +1,3 @@
-import { connectivitySlot } from '../../platform/connectivity';
-import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import React from 'react';
 import fc from 'fast-check';
 import { render, screen } from '@testing-library/react-native';
@@ -9,6 +7,8 @@ import { resetDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_MARKER } from '../../app/operator';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import { registerWebView } from '../../platform/reactNativeWebView';
 import { uiSlot } from '../../platform/ui';
 import { webViewSlot } from '../../platform/webView';
