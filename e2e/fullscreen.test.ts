@@ -12,7 +12,12 @@ const s = scenarioPerTest();
 const isFullscreen = () =>
   s.page.evaluate<boolean>('document.fullscreenElement !== null');
 
-test('back during a full-screen video closes the full screen and stays on the page; the next back steps back', async () => {
+/** The video page reached from the partner page, its full-screen button tapped. */
+async function fullscreenVideo(): Promise<{
+  home: Awaited<ReturnType<typeof startHomePage>>;
+  partner: string;
+  video: string;
+}> {
   const home = await startHomePage(s);
   const partner = s.site.url(PARTNER_HOST, '/page');
   const video = s.site.url(PARTNER_HOST, '/video');
@@ -22,13 +27,17 @@ test('back during a full-screen video closes the full screen and stays on the pa
   await s.page.evaluate(`location.href = ${JSON.stringify(video)}`);
   await waitFor('the video page', () => finishedSince(s, video, from));
   await waitFor('the page to know it can go back', () => home._canGoBack);
-
   await s.page.settle();
   await s.page.click('#fullscreen');
   await waitFor(
     'the full-screen view',
     () => s.tab.native.chrome.showsCustomView,
   );
+  return { home, partner, video };
+}
+
+test('back during a full-screen video closes the full screen and stays on the page; the next back steps back', async () => {
+  const { home, partner, video } = await fullscreenVideo();
   expect(await isFullscreen()).toBe(true);
   const canGoBack = jest.spyOn(home._controller, 'canGoBack');
 
@@ -51,19 +60,7 @@ test('back during a full-screen video closes the full screen and stays on the pa
 });
 
 test('a page that leaves full screen by itself leaves back to the history', async () => {
-  const home = await startHomePage(s);
-  const video = s.site.url(PARTNER_HOST, '/video');
-  await s.page.click('#partner');
-  const from = mark(s);
-  await s.page.evaluate(`location.href = ${JSON.stringify(video)}`);
-  await waitFor('the video page', () => finishedSince(s, video, from));
-  await waitFor('the page to know it can go back', () => home._canGoBack);
-  await s.page.settle();
-  await s.page.click('#fullscreen');
-  await waitFor(
-    'the full-screen view',
-    () => s.tab.native.chrome.showsCustomView,
-  );
+  const { partner } = await fullscreenVideo();
 
   await s.page.evaluate('document.exitFullscreen()');
   await waitFor(
@@ -74,6 +71,6 @@ test('a page that leaves full screen by itself leaves back to the history', asyn
   const beforeBack = mark(s);
   expect(s.ui.pressBack()).toBe(true);
   await waitFor('the partner page again', () =>
-    finishedSince(s, s.site.url(PARTNER_HOST, '/page'), beforeBack),
+    finishedSince(s, partner, beforeBack),
   );
 });
