@@ -15,6 +15,7 @@ const BINDING = '__webshellFullscreenChanged';
  */
 export class Fullscreen {
   private contextId: number | undefined;
+  private shown = false;
 
   constructor(
     private readonly session: TabSession,
@@ -34,9 +35,15 @@ export class Fullscreen {
   /**
    * Chromium keeps a binding across loads in one renderer, not across a move to another site's
    * renderer: it is given again at each commit of the main frame, before the page can ask for
-   * full screen (it needs a tap).
+   * full screen (it needs a tap). A new document is never full screen.
    */
   documentCommitted(): void {
+    // A new document is never full screen: Chromium leaves full screen when the main frame
+    // navigates, and the Android web view then calls onHideCustomView.
+    if (this.shown) {
+      this.shown = false;
+      this.native.chrome.onHideCustomView();
+    }
     this.addBinding().catch(error =>
       this.session.fault(`full-screen binding: ${String(error)}`),
     );
@@ -58,7 +65,14 @@ export class Fullscreen {
     if (params.name !== BINDING) {
       return false;
     }
-    if (params.payload === 'shown') {
+    // The tab enters and leaves full screen once; another element taking it over meanwhile
+    // changes nothing for the web view's client.
+    const shown = params.payload === 'shown';
+    if (shown === this.shown) {
+      return true;
+    }
+    this.shown = shown;
+    if (shown) {
       this.contextId = params.executionContextId;
       this.native.chrome.onShowCustomView(() => this.leave());
     } else {
