@@ -35,7 +35,7 @@ export class Fullscreen {
   /**
    * Chromium keeps a binding across loads in one renderer, not across a move to another site's
    * renderer: it is given again at each commit of the main frame, before the page can ask for
-   * full screen (it needs a tap). A new document is never full screen.
+   * full screen (it needs a tap).
    */
   documentCommitted(): void {
     // A new document is never full screen: Chromium leaves full screen when the main frame
