@@ -9,6 +9,7 @@ import {
 } from '../../../src/test-support/androidWebView/nativeWebView';
 import type { Browser, CdpClient } from '../browser';
 import { handDownloadsToTheSystem, onDownload } from './downloads';
+import { Fullscreen } from './fullscreen';
 import {
   addMessageBridge,
   evaluateInMainFrame,
@@ -61,6 +62,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   private historyFloorId: Promise<number | undefined> | undefined;
   private readonly navigations: Navigations;
   private readonly popups: Popups;
+  private readonly fullscreen: Fullscreen;
 
   private constructor(
     private readonly client: CdpClient,
@@ -71,6 +73,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     this.session = new TabSession(client, sessionId, text => this.fault(text));
     this.navigations = new Navigations(this.session, this.native, this.frame);
     this.popups = new Popups(client, this.native);
+    this.fullscreen = new Fullscreen(this.session, this.native);
   }
 
   static async open(browser: Browser): Promise<AndroidWebView> {
@@ -179,6 +182,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     });
     await handDownloadsToTheSystem(this.client);
     await applyManifestPermissions(this.client);
+    await this.fullscreen.prepare();
     const { frameTree } = await session.send('Page.getFrameTree');
     this.frame.id = frameTree.frame.id;
   }
@@ -431,7 +435,9 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
       case 'Runtime.bindingCalled':
         if (params.name === MESSAGE_BINDING) {
           onMessage(this.native, params.payload, this.frame.committedUrl ?? '');
+          return;
         }
+        this.fullscreen.onBindingCalled(params);
         return;
     }
   }
@@ -442,6 +448,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
       return;
     }
     this.frame.id = frame.id;
+    this.fullscreen.documentCommitted();
     if (!this.native.mounted) {
       return;
     }
