@@ -151,6 +151,18 @@
         };
       },
     },
+    // ReactAndroid/.../modules/statusbar/StatusBarModule.kt: getTypedExportedConstants for an
+    // edge-to-edge window (a transparent status bar, 24 dp tall), and the setters the app's
+    // bar icons use, which draw nothing here.
+    StatusBarManager: {
+      getConstants: function () {
+        return { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: '#000000' };
+      },
+      setStyle: record('StatusBarManager', 'setStyle'),
+      setColor: record('StatusBarManager', 'setColor'),
+      setTranslucent: record('StatusBarManager', 'setTranslucent'),
+      setHidden: record('StatusBarManager', 'setHidden'),
+    },
     // ReactCommon/react/featureflags: every flag answers nothing here, so the JavaScript keeps
     // its own default (src/private/featureflags/ReactNativeFeatureFlags.js), which is generated
     // from the same table as ReactNativeFeatureFlagsDefaults.h.
