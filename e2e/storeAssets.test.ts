@@ -8,7 +8,7 @@ import {
 } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { pngSizeOf } from '../scripts/operator-config';
+import { pngSizeOf } from '../scripts/png-header';
 import { screenshotSizeProblem } from '../scripts/store-images.mjs';
 import { closeSite, startSite } from './support/browser';
 import { OPERATOR_HOST, TestSite } from './support/site';

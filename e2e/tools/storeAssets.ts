@@ -11,9 +11,9 @@ import {
 import { basename, dirname, join } from 'path';
 import {
   OperatorConfigError,
-  pngSizeOf,
   readOperatorConfig,
 } from '../../scripts/operator-config';
+import { pngSizeOf } from '../../scripts/png-header';
 import {
   FEATURE_GRAPHIC,
   HI_RES_ICON,

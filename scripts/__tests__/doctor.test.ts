@@ -4,12 +4,8 @@ import { basename, join } from 'path';
 import { machineContext } from '../android-env';
 import { bundleCommand } from '../bundle-android';
 import { markAsDrawn } from '../drawn-icon';
-import {
-  doctor,
-  doctorChecks,
-  javaMajorOf,
-  launcherIconsProblem,
-} from '../doctor';
+import { doctor, doctorChecks, javaMajorOf } from '../doctor';
+import { launcherIconsProblem } from '../icons-check';
 import { launcherIconsFor, renderLauncherIcons } from '../launcher-icons.mjs';
 import { release } from '../release';
 import { runAndroid } from '../run-android';
