@@ -14,6 +14,7 @@ const {
   javaOf,
   machineContext,
   missingSdkParts,
+  onPath,
   pathApi,
   requiredSdkParts,
   sdkProblem,
@@ -24,6 +25,7 @@ const {
   readOperatorConfig,
 } = require('./operator-config');
 const { nextVersionCommand, versionCodeOf } = require('./build-values');
+const { readdirSync } = require('fs');
 const { isDrawnIcon } = require('./drawn-icon');
 const { ok, warn, fail, releaseItem, sentenceOf } = require('./doctor-lines');
 const { iconsCheck } = require('./icons-check');
@@ -100,6 +102,8 @@ const EXAMPLE_HOST =
 
 // About as many characters as a phone's launcher shows under an icon before it cuts the name.
 const LAUNCHER_LABEL_LENGTH = 12;
+// The longest app name the Play Console takes for a listing, which shows the launcher's name.
+const STORE_NAME_LENGTH = 30;
 
 /** The project's own names, which a checkout shows until the operator sets theirs. */
 function projectNames(ctx) {
@@ -153,7 +157,14 @@ function readinessChecks(ctx, config, strict) {
     );
   }
   const length = [...config.displayName].length;
-  if (length > LAUNCHER_LABEL_LENGTH) {
+  if (length > STORE_NAME_LENGTH) {
+    lines.push(
+      notReady(
+        `displayName has ${length} characters, more than the ${STORE_NAME_LENGTH} that Google Play takes as an app's name; a launcher shows about ${LAUNCHER_LABEL_LENGTH} of them`,
+        `set displayName in operator.json to a name of at most ${STORE_NAME_LENGTH} characters, best ${LAUNCHER_LABEL_LENGTH} or fewer`,
+      ),
+    );
+  } else if (length > LAUNCHER_LABEL_LENGTH) {
     lines.push(
       warn(
         `displayName "${config.displayName}" has ${length} characters; most launchers show about ${LAUNCHER_LABEL_LENGTH} under the icon and cut the rest`,
@@ -301,19 +312,36 @@ function sdkChecks(ctx) {
       ),
     ];
   }
-  const sdkmanager = pathApi(ctx).join(
-    sdk.dir,
-    'cmdline-tools',
-    'latest',
-    'bin',
-    ctx.platform === 'win32' ? 'sdkmanager.bat' : 'sdkmanager',
-  );
+  const sdkmanager = sdkManagerOf(ctx, sdk.dir);
   return missing.map(part =>
     fail(
       `Android SDK: ${sdk.dir} lacks the ${part.what} that android/build.gradle names`,
-      `${sdkmanager} "${part.package}" (or Android Studio's SDK Manager)`,
+      sdkmanager
+        ? `${sdkmanager} "${part.package}" (or Android Studio's SDK Manager)`
+        : `install "${part.package}" with Android Studio's SDK Manager (Settings, Languages & Frameworks, Android SDK), or install the SDK's Command-line Tools there and run sdkmanager "${part.package}"`,
     ),
   );
+}
+
+/**
+ * The sdkmanager an SDK has: the Command-line Tools' (cmdline-tools/latest, else another
+ * version installed beside it), else one on PATH. Android Studio installs an SDK without them,
+ * so often there is none.
+ */
+function sdkManagerOf(ctx, sdkDir) {
+  const api = pathApi(ctx);
+  const name = ctx.platform === 'win32' ? 'sdkmanager.bat' : 'sdkmanager';
+  const tools = api.join(sdkDir, 'cmdline-tools');
+  const versions = ctx.exists(tools)
+    ? readdirSync(tools)
+        .filter(version => version !== 'latest')
+        .sort()
+        .reverse()
+    : [];
+  const found = ['latest', ...versions]
+    .map(version => api.join(tools, version, 'bin', name))
+    .find(file => ctx.exists(file));
+  return found ?? onPath(ctx, 'sdkmanager');
 }
 
 function adbCheck(ctx, mode) {

@@ -2,6 +2,8 @@
 // named, how Gradle's arguments carry them, and the upload key tried with the JDK's keytool.
 // The doctor shows the check; npm run release hands Gradle the same arguments.
 'use strict';
+const { Buffer } = require('buffer');
+const { TextDecoder } = require('util');
 const {
   executableName,
   javaOf,
@@ -95,7 +97,8 @@ function keystorePropertiesSetting(ctx) {
     api.join(ctx.root, 'android', 'gradle.properties'),
   ]) {
     if (ctx.exists(file)) {
-      const value = parseProperties(ctx.readFile(file, 'utf8'))[
+      // Gradle loads gradle.properties with Properties.load(InputStream), as ISO-8859-1.
+      const value = parseProperties(ctx.readFile(file, 'latin1'))[
         KEYSTORE_PROPERTY
       ];
       if (value) {
@@ -110,6 +113,82 @@ function keystorePropertiesSetting(ctx) {
     );
   }
   return undefined;
+}
+
+const SIGNING_KEYS = ['storeFile', 'storePassword', 'keyAlias', 'keyPassword'];
+
+/** A character as Properties' escapes write it: \uXXXX for each UTF-16 unit. */
+const unicodeEscape = character =>
+  Array.from(
+    { length: character.length },
+    (_, i) => `\\u${character.charCodeAt(i).toString(16).padStart(4, '0')}`,
+  ).join('');
+
+/**
+ * keystore.properties as android/app/build.gradle reads it: java.util.Properties.load with an
+ * InputStream, which takes the bytes as ISO-8859-1 and anything else as \uXXXX escapes. With
+ * `hints`, what a hand-written file most likely meant otherwise: text saved as UTF-8 (which
+ * Gradle reads as other characters), a backslash that Properties takes as an escape, and
+ * spaces after the = that Properties drops.
+ */
+function readKeystoreProperties(bytes) {
+  const text = bytes.toString('latin1');
+  const hints = [];
+  if (/[^\x20-\x7e\t\n\r\f]/.test(text)) {
+    let decoded;
+    try {
+      decoded = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      // Not UTF-8, so written as ISO-8859-1, which Gradle reads as it was meant.
+    }
+    const [character] = decoded?.match(/[^\x20-\x7e\t\n\r\f]/u) ?? [];
+    if (character) {
+      hints.push(
+        `the file is saved as UTF-8, and Gradle reads it as ISO-8859-1: "${character}" reaches the signing as "${Buffer.from(
+          character,
+        ).toString(
+          'latin1',
+        )}"; write each character outside ASCII as its \\u escape (${unicodeEscape(
+          character,
+        )} for "${character}")`,
+      );
+    }
+  }
+  for (const line of text.split(/\r\n|\r|\n/)) {
+    const written =
+      /^[ \t\f]*(storePassword|keyPassword|keyAlias)(?=[ \t\f=:])[ \t\f]*[=:]?([ \t\f]*)(.*)$/.exec(
+        line,
+      );
+    if (!written) {
+      continue;
+    }
+    const [, key, space, value] = written;
+    if (space.length > 0 && value !== '') {
+      hints.push(
+        `Properties drops the spaces between "=" and the ${key}; if it starts with a space, write that space as "\\ "`,
+      );
+    }
+    // \\ is a backslash, "\ " a space, \uXXXX a character, and \= \: \# \! the character
+    // itself, as they are meant; any other escape reads as something else.
+    const escape =
+      /(?:^|[^\\])(?:\\\\)*(\\(?![\\ =:#!]|u[0-9a-fA-F]{4})(.?))/.exec(value);
+    if (escape) {
+      const [, escaped, after] = escape;
+      const read =
+        after === ''
+          ? 'the start of a continued line'
+          : {
+              t: 'a tab',
+              n: 'a line break',
+              r: 'a carriage return',
+              f: 'a form feed',
+            }[after] ?? `"${after}"`;
+      hints.push(
+        `Properties reads "${escaped}" in the ${key} as ${read}; write each backslash as \\\\`,
+      );
+    }
+  }
+  return { properties: parseProperties(text), hints };
 }
 
 // keytool prints its messages in the JVM's language, which the system's locale or
@@ -244,7 +323,7 @@ function signingCheck(ctx, strict) {
   const api = pathApi(ctx);
   const setting = keystorePropertiesSetting(ctx);
   const howTo =
-    'make an upload key and a keystore.properties as the README\'s "A signed release" shows';
+    'make an upload key and a keystore.properties as docs/operator-guide.md shows under "A signed release"';
   if (!setting) {
     return notReady(
       'release signing: not configured, so release builds come out unsigned and Google Play refuses them',
@@ -258,13 +337,12 @@ function signingCheck(ctx, strict) {
   if (!ctx.exists(file)) {
     return notReady(`release signing: ${named}, which does not exist`, howTo);
   }
-  const properties = parseProperties(ctx.readFile(file, 'utf8'));
-  const missing = [
-    'storeFile',
-    'storePassword',
-    'keyAlias',
-    'keyPassword',
-  ].filter(key => !properties[key]);
+  const { properties, hints } = readKeystoreProperties(ctx.readFile(file));
+  // How Properties read the file matters only once the key does not open with what it read.
+  const correct = `correct ${file}${
+    hints.length > 0 ? `: ${hints.join('; ')}` : ''
+  }`;
+  const missing = SIGNING_KEYS.filter(key => !properties[key]);
   if (missing.length > 0) {
     return notReady(
       `release signing: ${file} lacks ${missing.join(', ')}`,
@@ -292,14 +370,16 @@ function signingCheck(ctx, strict) {
   if (!keytool || !ctx.isExecutable(keytool)) {
     return warn(
       `release signing: key "${properties.keyAlias}" in ${store} (${named}), not tried: no keytool beside the JDK's java`,
-      'install JDK 17 (see the JDK line), which brings keytool',
+      `install JDK 17 (see the JDK line), which brings keytool${
+        hints.length > 0 ? `, and check ${file}: ${hints.join('; ')}` : ''
+      }`,
     );
   }
   const problem = tryUploadKey(ctx, keytool, store, properties);
   if (problem) {
     return notReady(
       `release signing: ${file} names the keystore ${store}, but ${problem}`,
-      `correct ${file}`,
+      correct,
     );
   }
   return ok(

@@ -485,6 +485,18 @@ describe('npm run doctor', () => {
       'displayName "Joe\'s News & Weather" has 20 characters; most launchers show about 12 under the icon and cut the rest',
       'warn',
     ],
+    [
+      'a name longer than Google Play takes',
+      settings({ displayName: 'Joe'.repeat(667) }),
+      "displayName has 2001 characters, more than the 30 that Google Play takes as an app's name; a launcher shows about 12 of them",
+      'fail',
+    ],
+    [
+      'a name as long as Google Play takes',
+      settings({ displayName: "Joe's News & Weather, Daily 30" }),
+      'displayName "Joe\'s News & Weather, Daily 30" has 30 characters; most launchers show about 12 under the icon and cut the rest',
+      'warn',
+    ],
   ])(
     'says a checkout with %s is not ready for a release',
     async (_, breakage, text, forRelease) => {
@@ -520,19 +532,33 @@ describe('npm run doctor', () => {
     });
   });
 
-  test('gives the fix for a missing platform as the sdkmanager command', async () => {
-    remove('sdk/platforms')(tree);
-    const [line] = (await doctorChecks(ctx)).filter(l => l.level === 'fail');
-    expect(line.fix).toBe(
-      `${tree.path(
-        'sdk',
-        'cmdline-tools',
-        'latest',
-        'bin',
-        'sdkmanager',
-      )} "platforms;android-36" (or Android Studio's SDK Manager)`,
-    );
-  });
+  test.each<[string, string | null, string]>([
+    [
+      "the SDK's own sdkmanager",
+      'sdk/cmdline-tools/latest/bin/sdkmanager',
+      'SDK/sdk/cmdline-tools/latest/bin/sdkmanager "platforms;android-36" (or Android Studio\'s SDK Manager)',
+    ],
+    [
+      'an sdkmanager of another version',
+      'sdk/cmdline-tools/16.0/bin/sdkmanager',
+      'SDK/sdk/cmdline-tools/16.0/bin/sdkmanager "platforms;android-36" (or Android Studio\'s SDK Manager)',
+    ],
+    [
+      'no sdkmanager, as Android Studio installs the SDK',
+      null,
+      'install "platforms;android-36" with Android Studio\'s SDK Manager (Settings, Languages & Frameworks, Android SDK), or install the SDK\'s Command-line Tools there and run sdkmanager "platforms;android-36"',
+    ],
+  ])(
+    'gives the fix for a missing platform with %s',
+    async (_, sdkmanager, fix) => {
+      if (sdkmanager !== null) {
+        tree.tool(sdkmanager);
+      }
+      remove('sdk/platforms')(tree);
+      const [line] = (await doctorChecks(ctx)).filter(l => l.level === 'fail');
+      expect(line.fix).toBe(fix.replace('SDK/', `${tree.root}/`));
+    },
+  );
 
   // Gradle's order: a -P on its command line, then the project property, then the environment
   // variable. A relative path on the command line is taken from the folder npm was run in (and
@@ -589,6 +615,84 @@ describe('npm run doctor', () => {
           (__, file) => tree.path(file),
         )} to ${properties})`,
       });
+    },
+  );
+
+  // android/app/build.gradle reads the file with Properties.load(InputStream): ISO-8859-1,
+  // \uXXXX escapes, backslash escapes, and spaces after the separator dropped.
+  test.each<[string, string | Buffer, string, 'ok' | 'fail', string | null]>([
+    ['a \\u escape', 'storePassword=s\\u00e9cret', 'sécret', 'ok', null],
+    [
+      'a byte of ISO-8859-1',
+      Buffer.from('storePassword=s\xe9cret', 'latin1'),
+      'sécret',
+      'ok',
+      null,
+    ],
+    [
+      'an escaped backslash',
+      'storePassword=se\\\\cret',
+      'se\\cret',
+      'ok',
+      null,
+    ],
+    [
+      'an escaped leading space',
+      'storePassword=\\ secret',
+      ' secret',
+      'ok',
+      null,
+    ],
+    [
+      'text saved as UTF-8',
+      'storePassword=sécret',
+      'sécret',
+      'fail',
+      'the file is saved as UTF-8, and Gradle reads it as ISO-8859-1: "é" reaches the signing as "Ã©"; write each character outside ASCII as its \\u escape (\\u00e9 for "é")',
+    ],
+    [
+      'a lone backslash',
+      'storePassword=se\\cret',
+      'se\\cret',
+      'fail',
+      'Properties reads "\\c" in the storePassword as "c"; write each backslash as \\\\',
+    ],
+    [
+      'a backslash before t',
+      'storePassword=C:\\temp',
+      'C:\\temp',
+      'fail',
+      'Properties reads "\\t" in the storePassword as a tab',
+    ],
+    [
+      'a leading space',
+      'storePassword= secret',
+      ' secret',
+      'fail',
+      'Properties drops the spaces between "=" and the storePassword; if it starts with a space, write that space as "\\ "',
+    ],
+  ])(
+    'reads keystore.properties as Gradle does: %s',
+    async (_, written, storePassword, level, hint) => {
+      const rest = Buffer.from(
+        '\nstoreFile=upload.jks\nkeyAlias=upload\nkeyPassword=secret2\n',
+      );
+      tree.write(
+        'keys/keystore.properties',
+        Buffer.concat([
+          typeof written === 'string' ? Buffer.from(written) : written,
+          rest,
+        ]),
+      );
+      keystoreIs({ storePassword })(tree, ctx);
+      const line = (await doctorChecks(ctx, 'release')).find(l =>
+        l.text.startsWith('release signing'),
+      );
+      expect(line?.level).toBe(level);
+      if (hint !== null) {
+        expect(line?.text).toContain('its storePassword does not open');
+        expect(line?.fix).toContain(hint);
+      }
     },
   );
 
