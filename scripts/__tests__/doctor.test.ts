@@ -863,6 +863,36 @@ test('notes an opaque icon whose themed icon comes from its plain background, an
   }
 });
 
+// An opaque logo shows whole inside the adaptive icon's safe zone, its own background too.
+test.each<[string, boolean]>([
+  ['#1A2B3C', true],
+  ['#FFFFFF', false],
+  ['#F4F4F4', false],
+])(
+  'an opaque logo on white with launcherIconBackground %s is noted as a square of its own: %p',
+  async (launcherIconBackground, noted) => {
+    const tree = checkout(GOOD_SETTINGS);
+    try {
+      tree.write(
+        'assets/icon.png',
+        png(512, 512, { opaque: true, margin: 0xff }),
+      );
+      const { notes } = await launcherIconsFor(tree.root, {
+        ...GOOD_SETTINGS,
+        launcherIconBackground,
+      });
+      const note = `launcherIcon "assets/icon.png" is opaque on a plain #FFFFFF of its own, not launcherIconBackground ${launcherIconBackground}, so the launcher shows a #FFFFFF square on ${launcherIconBackground}; set launcherIconBackground to #FFFFFF, or export the artwork on transparency`;
+      if (noted) {
+        expect(notes).toContain(note);
+      } else {
+        expect(notes.filter(n => n.includes('of its own'))).toEqual([]);
+      }
+    } finally {
+      tree.remove();
+    }
+  },
+);
+
 // The bundle's own steps (Metro and hermesc) run in CI on the project itself; here only what
 // stops them before they start.
 describe('npm run bundle:android', () => {
