@@ -13,7 +13,11 @@ import { screenshotSizeProblem } from '../scripts/store-images.mjs';
 import { closeSite, startSite } from './support/browser';
 import { OPERATOR_HOST, TestSite } from './support/site';
 import type { SiteRoute } from './support/staticFolder';
-import { makeStoreAssets } from './tools/storeAssets';
+import {
+  buildContentsOf,
+  dataSafetyText,
+  makeStoreAssets,
+} from './tools/storeAssets';
 
 // Screens of numbered, differently coloured blocks: each screenshot shows other ones.
 const page = (blocks: number) => ({
@@ -56,6 +60,42 @@ const make = (path: string, out = join(dir, 'store')) =>
     progress: () => undefined,
   });
 
+const REPO = join(__dirname, '..');
+
+// What the data-safety form is told follows the build: Crashlytics only with Firebase's file,
+// and the manifest's own permissions, kept and removed.
+test.each<[boolean, string[], string[]]>([
+  [
+    true,
+    [
+      'The app collects crash records with Firebase Crashlytics and nothing else',
+      'The Firebase libraries add their own in the merge',
+    ],
+    ['without Firebase'],
+  ],
+  [
+    false,
+    ['This build has no android/app/google-services.json'],
+    ['Crashlytics', 'installation ID'],
+  ],
+])(
+  'the data-safety notes of a build with Firebase: %p',
+  (firebase, said, unsaid) => {
+    const text = dataSafetyText({ ...buildContentsOf(REPO), firebase });
+    for (const phrase of [
+      ...said,
+      'Permissions the manifest asks for: INTERNET, WRITE_EXTERNAL_STORAGE (up to API 28); removed from what the libraries would add: CAMERA, RECORD_AUDIO, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, ACCESS_BACKGROUND_LOCATION, com.google.android.gms.permission.AD_ID',
+      "The site's own collection must be added too",
+      'privacy policy URL',
+    ]) {
+      expect(text).toContain(phrase);
+    }
+    for (const phrase of unsaid) {
+      expect(text).not.toContain(phrase);
+    }
+  },
+);
+
 const sizeOf = (file: string) => pngSizeOf(readFileSync(file));
 
 test('writes the icon, the feature graphic, phone screenshots of the site and the listing text', async () => {
@@ -95,11 +135,7 @@ test('writes the icon, the feature graphic, phone screenshots of the site and th
     new Set(shots.map(shot => readFileSync(shot).toString('base64'))).size,
   ).toBe(4);
   const listing = readFileSync(join(out, 'store-listing.txt'), 'utf8');
-  expect(listing).toContain(
-    'collects crash records with Firebase Crashlytics and nothing else',
-  );
-  expect(listing).toContain("The site's own collection must be added too");
-  expect(listing).toContain('privacy policy URL');
+  expect(listing).toContain(dataSafetyText(buildContentsOf(REPO)));
   expect(listing).not.toContain('fits one screen');
 });
 

@@ -215,11 +215,88 @@ async function screenshots(
   }
 }
 
+/** What the build holds that the data-safety form asks about. */
+export interface BuildContents {
+  /** android/app/google-services.json is there, so Crashlytics and Remote Config are built in. */
+  firebase: boolean;
+  /** The manifest's permissions: those it asks for, and those it removes from the merge. */
+  permissions: { name: string; upToApi?: number; removed: boolean }[];
+}
+
+/** Reads what the build at `root` holds: the Firebase file and the source manifest. */
+export function buildContentsOf(root: string): BuildContents {
+  const manifest = readFileSync(
+    join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  ).replace(/<!--[\s\S]*?-->/g, '');
+  return {
+    firebase: existsSync(join(root, 'android', 'app', 'google-services.json')),
+    permissions: [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(
+      ([element]) => {
+        const max = /android:maxSdkVersion="(\d+)"/.exec(element);
+        return {
+          name: /android:name="([^"]+)"/.exec(element)?.[1] ?? '',
+          ...(max ? { upToApi: Number(max[1]) } : {}),
+          removed: /tools:node="remove"/.test(element),
+        };
+      },
+    ),
+  };
+}
+
+const shortName = (permission: string) =>
+  permission.replace(/^android\.permission\./, '');
+
+/** The data-safety notes for what the app itself sends, as the build at hand holds it. */
+export function dataSafetyText({ firebase, permissions }: BuildContents) {
+  const kept = permissions.filter(p => !p.removed);
+  const removed = permissions.filter(p => p.removed);
+  const collection = firebase
+    ? `  - The app collects crash records with Firebase Crashlytics and nothing else: "App info
+    and performance: crash logs and diagnostics" (stack traces, the error texts the app
+    records, device model, OS version, app version), and "Device or other IDs" (the
+    Crashlytics installation UUID and the Firebase installation ID), for app functionality
+    and analytics, not shared, sent encrypted in transit. Remote Config fetches the start
+    link with the Firebase installation ID. No advertising ID, no analytics events, no
+    location, no personal information; the app itself stores nothing.`
+    : `  - This build has no android/app/google-services.json, so it is built without Firebase:
+    the app itself collects and sends nothing (no crash records, no IDs, no Remote Config
+    fetch; it opens the built-in start link). Add the file and run npm run store-assets
+    again before the build you upload, if that build has it.`;
+  return `Data safety (Play Console, App content, Data safety), for what the app itself sends:
+${collection}
+  - Permissions the manifest asks for: ${kept
+    .map(
+      p =>
+        `${shortName(p.name)}${
+          p.upToApi === undefined ? '' : ` (up to API ${p.upToApi})`
+        }`,
+    )
+    .join(', ')}${
+    removed.length > 0
+      ? `; removed from what the libraries would add: ${removed
+          .map(p => shortName(p.name))
+          .join(', ')}`
+      : ''
+  }${
+    firebase
+      ? ". The Firebase libraries add their own in the merge (Play Console lists the bundle's)."
+      : '.'
+  }
+  - The site's own collection must be added too: the app shows your site as its content,
+    and Play counts data that a web view you control collects as the app's. Declare what
+    the site collects (accounts, forms, analytics, advertising, cookies) as your site's
+    privacy policy describes it.
+  - Play requires a privacy policy URL for the listing: your site's privacy page.
+`;
+}
+
 function listingText(
   start: string,
   displayName: string,
   shots: number,
   shortPage: boolean,
+  build: BuildContents,
 ): string {
   return `Google Play listing images for ${displayName}, made by npm run store-assets
 from operator.json and ${start}.
@@ -250,20 +327,7 @@ For a second view, make screenshots of another page of the site into another fol
 (npm run store-assets -- --start URL --out DIR) and upload one of those instead.\n`
     : ''
 }
-Data safety (Play Console, App content, Data safety), for what the app itself sends:
-  - The app collects crash records with Firebase Crashlytics and nothing else: "App info
-    and performance: crash logs and diagnostics" (stack traces, the error texts the app
-    records, device model, OS version, app version), and "Device or other IDs" (the
-    Crashlytics installation UUID and the Firebase installation ID), for app functionality
-    and analytics, not shared, sent encrypted in transit. Remote Config fetches the start
-    link with the Firebase installation ID. No advertising ID, no analytics events, no
-    location, no personal information; the app itself stores nothing.
-  - The site's own collection must be added too: the app shows your site as its content,
-    and Play counts data that a web view you control collects as the app's. Declare what
-    the site collects (accounts, forms, analytics, advertising, cookies) as your site's
-    privacy policy describes it.
-  - Play requires a privacy policy URL for the listing: your site's privacy page.
-`;
+${dataSafetyText(build)}`;
 }
 
 /**
@@ -299,6 +363,7 @@ export async function makeStoreAssets(
         source,
         config.launcherIconBackground,
         config.displayName,
+        config.themeSeedColor,
       ),
     );
     options.progress(`${FILES.icon} and ${FILES.feature}`);
@@ -328,7 +393,13 @@ export async function makeStoreAssets(
     );
     writeFileSync(
       join(work, FILES.listing),
-      listingText(options.start, config.displayName, shots.length, shortPage),
+      listingText(
+        options.start,
+        config.displayName,
+        shots.length,
+        shortPage,
+        buildContentsOf(root),
+      ),
     );
     const written = readdirSync(work).sort();
     replaceFolder(work, options.out);
