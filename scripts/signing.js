@@ -323,7 +323,7 @@ function signingCheck(ctx, strict) {
   const api = pathApi(ctx);
   const setting = keystorePropertiesSetting(ctx);
   const howTo =
-    'make an upload key and a keystore.properties as docs/operator-guide.md shows under "A signed release"';
+    'make an upload key and a keystore.properties as docs/operator-guide.md shows under "6. A signed release"';
   if (!setting) {
     return notReady(
       'release signing: not configured, so release builds come out unsigned and Google Play refuses them',
