@@ -9,6 +9,7 @@ import {
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { pngSizeOf } from '../scripts/png-header';
+import { GOOD_SETTINGS, checkout } from '../src/test-support/checkout';
 import { screenshotSizeProblem } from '../scripts/store-images.mjs';
 import { closeSite, startSite } from './support/browser';
 import { OPERATOR_HOST, TestSite } from './support/site';
@@ -38,6 +39,11 @@ const routes: SiteRoute[] = [
       ? page(12)
       : host === OPERATOR_HOST && path === '/short'
       ? page(1)
+      : host === OPERATOR_HOST && path === '/no-glyph'
+      ? {
+          status: 200,
+          body: `<!doctype html><html><head><meta charset="utf-8"><title>Shop</title></head><body><p>Call us \u{10FFFD} today, caf\u00e9 open</p></body></html>`,
+        }
       : undefined,
 ];
 
@@ -136,6 +142,9 @@ test('writes the icon, the feature graphic, phone screenshots of the site and th
   ).toBe(4);
   const listing = readFileSync(join(out, 'store-listing.txt'), 'utf8');
   expect(listing).toContain(dataSafetyText(buildContentsOf(REPO)));
+  expect(listing).toMatch(
+    /\nFonts: the name in feature-graphic-1024x500\.png is drawn in .+ \(bold\); .*\nEvery character of the name and of the start page has a font on this machine\.\n/,
+  );
   expect(listing).not.toContain('fits one screen');
 });
 
@@ -156,6 +165,12 @@ test.each<[string, string, () => string, RegExp]>([
     '/missing',
     () => join(dir, 'store'),
     /^The start page http:\/\/.*\/missing cannot be loaded: HTTP 404 at /,
+  ],
+  [
+    'a start page with a character no font draws',
+    '/no-glyph',
+    () => join(dir, 'store'),
+    /^The start page http:\/\/.*\/no-glyph has characters that no font on this machine draws \("\u{10FFFD}" U\+10FFFD\), which would show as empty boxes: install a font that has them/u,
   ],
   [
     'a folder that cannot be made',
@@ -184,6 +199,27 @@ test.each<[string, string, () => string, RegExp]>([
     expect(readdirSync(dir).sort()).toEqual(before);
   },
 );
+
+test('refuses a display name with a character no font draws, before anything is made', async () => {
+  const root = checkout({ ...GOOD_SETTINGS, displayName: 'Shop \u{10FFFD}' });
+  try {
+    const before = readdirSync(dir).sort();
+    await expect(
+      makeStoreAssets({
+        start: site.url(OPERATOR_HOST, '/short'),
+        out: join(dir, 'store'),
+        site,
+        root: root.root,
+        progress: () => undefined,
+      }),
+    ).rejects.toThrow(
+      'displayName "Shop \u{10FFFD}" (drawn in the feature graphic) has characters that no font on this machine draws ("\u{10FFFD}" U+10FFFD)',
+    );
+    expect(readdirSync(dir).sort()).toEqual(before);
+  } finally {
+    root.remove();
+  }
+});
 
 test('keeps the earlier files when a run fails half-way', async () => {
   const out = join(dir, 'store');

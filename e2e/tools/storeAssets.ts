@@ -8,6 +8,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'fs';
+import { spawnSync } from 'child_process';
 import { basename, dirname, join } from 'path';
 import {
   OperatorConfigError,
@@ -176,6 +177,62 @@ async function openStartPage(
   }
 }
 
+/** A character as the Unicode standard names code points: U+1F600. */
+const codePointName = (c: string) =>
+  `U+${(c.codePointAt(0) as number)
+    .toString(16)
+    .toUpperCase()
+    .padStart(4, '0')}`;
+
+const glyphsFix = (where: string, missing: string[]) =>
+  `${where} has characters that no font on this machine draws (${missing
+    .map(c => `"${c}" ${codePointName(c)}`)
+    .join(
+      ', ',
+    )}), which would show as empty boxes: install a font that has them (for emoji, a colour emoji font such as Debian's fonts-noto-color-emoji), then run npm run store-assets again.`;
+
+/**
+ * The characters of `text` that no font fontconfig knows has: the feature graphic's text is
+ * drawn by Pango, which takes its fonts from fontconfig. Undefined where fc-list is missing
+ * (a system without fontconfig), so nothing could be checked.
+ */
+function charactersWithoutFont(text: string): string[] | undefined {
+  const missing: string[] = [];
+  for (const c of new Set([...text].filter(ch => ch.trim() !== ''))) {
+    const asked = spawnSync(
+      'fc-list',
+      [`:charset=${(c.codePointAt(0) as number).toString(16)}`, 'family'],
+      { encoding: 'utf8' },
+    );
+    if (asked.error) {
+      return undefined;
+    }
+    if (asked.stdout.trim() === '') {
+      missing.push(c);
+    }
+  }
+  return missing;
+}
+
+// Runs in the page: the characters of its text that the browser draws as its "no glyph" box,
+// found by drawing each in the page's own font beside a code point no font has (U+10FFFD, the
+// last private-use one) and comparing the pixels.
+const MISSING_GLYPHS = `(() => {
+  const chars = [...new Set([...(document.body ? document.body.innerText : '')])]
+    .filter(c => c.codePointAt(0) > 0x7e && c.trim() !== '');
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 48;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  context.font = '32px ' + getComputedStyle(document.body).fontFamily;
+  const drawn = c => {
+    context.clearRect(0, 0, 48, 48);
+    context.fillText(c, 4, 36);
+    return context.getImageData(0, 0, 48, 48).data.join();
+  };
+  const none = drawn(String.fromCodePoint(0x10fffd));
+  return chars.filter(c => drawn(c) === none).slice(0, 12);
+})()`;
+
 /** The start page's screens, from its top, as a phone of Play's screenshot shape shows them. */
 async function screenshots(
   start: string,
@@ -190,6 +247,10 @@ async function screenshots(
       mobile: true,
     });
     await app.page.settle();
+    const missing = await app.page.evaluate<string[]>(MISSING_GLYPHS);
+    if (missing.length > 0) {
+      throw new StoreAssetsError(glyphsFix(`The start page ${start}`, missing));
+    }
     const shots: Buffer[] = [];
     let scrolled = -1;
     for (let n = 0; n < MOST_SCREENSHOTS; n++) {
@@ -291,12 +352,30 @@ ${collection}
 `;
 }
 
+/** Which font draws the feature graphic's name (Pango's "sans", bold), for the listing text. */
+function fontsText(nameChecked: boolean): string {
+  const matched = spawnSync('fc-match', ['sans:bold', 'family'], {
+    encoding: 'utf8',
+  });
+  const family = matched.error ? '' : matched.stdout.trim();
+  return `Fonts: the name in ${FILES.feature} is drawn in ${
+    family || "this machine's sans-serif font"
+  } (bold); the screenshots use the fonts the start page asks for, as Chromium finds them here.
+${
+  nameChecked
+    ? 'Every character of the name and of the start page has a font on this machine.'
+    : "The start page's characters were checked; the name's were not (no fontconfig fc-list)."
+}
+`;
+}
+
 function listingText(
   start: string,
   displayName: string,
   shots: number,
   shortPage: boolean,
   build: BuildContents,
+  fonts: string,
 ): string {
   return `Google Play listing images for ${displayName}, made by npm run store-assets
 from operator.json and ${start}.
@@ -327,6 +406,7 @@ For a second view, make screenshots of another page of the site into another fol
 (npm run store-assets -- --start URL --out DIR) and upload one of those instead.\n`
     : ''
 }
+${fonts}
 ${dataSafetyText(build)}`;
 }
 
@@ -349,6 +429,15 @@ export async function makeStoreAssets(
       throw new StoreAssetsError(error.message.replace(/\n\s*-?\s*/g, ' '));
     }
     throw error;
+  }
+  const nameWithoutFont = charactersWithoutFont(config.displayName);
+  if (nameWithoutFont && nameWithoutFont.length > 0) {
+    throw new StoreAssetsError(
+      glyphsFix(
+        `displayName "${config.displayName}" (drawn in the feature graphic)`,
+        nameWithoutFont,
+      ),
+    );
   }
   const work = workFolder(options.out);
   try {
@@ -399,6 +488,7 @@ export async function makeStoreAssets(
         shots.length,
         shortPage,
         buildContentsOf(root),
+        fontsText(nameWithoutFont !== undefined),
       ),
     );
     const written = readdirSync(work).sort();
