@@ -27,8 +27,6 @@ const TIME_LIMIT_MS = 60000;
 const LATE_MODULES = [
   // React Native's Linking (and its two native specs), at the first hand-out.
   'node_modules/react-native/Libraries/Linking/Linking.js',
-  // Crashlytics and the stack parsers it loads, at the first crash record.
-  'node_modules/@react-native-firebase/crashlytics/dist/module/index.js',
   // Keyboard, never: the keyboard's events are heard from RCTDeviceEventEmitter, as Keyboard
   // itself hears them on Android.
   'node_modules/react-native/Libraries/Components/Keyboard/Keyboard.js',

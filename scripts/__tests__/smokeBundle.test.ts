@@ -60,11 +60,11 @@ test.each<[string, number[], string[]]>([
     [`${LATE_MODULES[0]} ran before the first command, which does not need it`],
   ],
   [
-    'Crashlytics and Keyboard',
-    [3, 0, 4],
+    'Keyboard and Linking, in the order they ran',
+    [3, 0, 2],
     [
       `${LATE_MODULES[1]} ran before the first command, which does not need it`,
-      `${LATE_MODULES[2]} ran before the first command, which does not need it`,
+      `${LATE_MODULES[0]} ran before the first command, which does not need it`,
     ],
   ],
 ])('a start that ran %s before the first command', (_, ran, problems) => {
@@ -73,7 +73,6 @@ test.each<[string, number[], string[]]>([
     [1, 'src/app/main.ts'],
     [2, LATE_MODULES[0]],
     [3, LATE_MODULES[1]],
-    [4, LATE_MODULES[2]],
   ]);
   expect(judge(runOf(ran), names, LATE_MODULES).problems).toEqual(problems);
 });

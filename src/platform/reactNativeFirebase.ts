@@ -73,15 +73,10 @@ function remoteConfigClient(config: RemoteConfig): RemoteConfigClient {
   };
 }
 
-/**
- * The crash reporter over Crashlytics. The Crashlytics instance is taken at the first record:
- * its module and the stack parsers it loads are not needed before the first web view.
- */
 function crashReporter(): CrashReporter {
-  let instance: ReturnType<typeof getCrashlytics> | undefined;
+  const crashlytics = getCrashlytics();
   return {
     recordError: (record: CrashRecord) => {
-      const crashlytics = (instance ??= getCrashlytics());
       // recordError takes no reason or extra information: they travel as custom keys, sent
       // in the same turn and so ahead of the record itself, which the library sends only after
       // parsing the stack. The library records every such error as non-fatal.
