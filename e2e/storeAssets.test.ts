@@ -42,7 +42,7 @@ const routes: SiteRoute[] = [
       : host === OPERATOR_HOST && path === '/no-glyph'
       ? {
           status: 200,
-          body: `<!doctype html><html><head><meta charset="utf-8"><title>Shop</title></head><body><p>Call us \u{10FFFD} today, caf\u00e9 open</p></body></html>`,
+          body: `<!doctype html><html><head><meta charset="utf-8"><title>Shop</title></head><body><p>Call us \u0378 today, caf\u00e9 open <span style="font-family: ShopIcons">\ue001</span></p><p hidden>\u0379</p></body></html>`,
         }
       : undefined,
 ];
@@ -170,7 +170,7 @@ test.each<[string, string, () => string, RegExp]>([
     'a start page with a character no font draws',
     '/no-glyph',
     () => join(dir, 'store'),
-    /^The start page http:\/\/.*\/no-glyph has characters that no font on this machine draws \("\u{10FFFD}" U\+10FFFD\), which would show as empty boxes: install a font that has them/u,
+    /^The start page http:\/\/.*\/no-glyph has characters that no font on this machine draws \("\u0378" U\+0378\), which would show as empty boxes: install a font that has them/u,
   ],
   [
     'a folder that cannot be made',

@@ -214,24 +214,39 @@ function charactersWithoutFont(text: string): string[] | undefined {
   return missing;
 }
 
-// Runs in the page: the characters of its text that the browser draws as its "no glyph" box,
-// found by drawing each in the page's own font beside a code point no font has (U+10FFFD, the
-// last private-use one) and comparing the pixels.
-const MISSING_GLYPHS = `(() => {
-  const chars = [...new Set([...(document.body ? document.body.innerText : '')])]
-    .filter(c => c.codePointAt(0) > 0x7e && c.trim() !== '');
+// Runs in the page, once its web fonts are in: the characters of its shown text that the
+// browser draws as its "no glyph" box. Each is drawn in the font its element asks for beside a
+// code point no font has (U+10FFFD, the last private-use one), and the pixels compared.
+// Private-use characters are left out: only the page's own icon font means anything by them.
+const MISSING_GLYPHS = `document.fonts.ready.then(() => {
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = 48;
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  context.font = '32px ' + getComputedStyle(document.body).fontFamily;
-  const drawn = c => {
+  const drawn = (font, c) => {
+    context.font = font;
     context.clearRect(0, 0, 48, 48);
     context.fillText(c, 4, 36);
     return context.getImageData(0, 0, 48, 48).data.join();
   };
-  const none = drawn(String.fromCodePoint(0x10fffd));
-  return chars.filter(c => drawn(c) === none).slice(0, 12);
-})()`;
+  const privateUse = cp => (cp >= 0xe000 && cp <= 0xf8ff) || cp >= 0xf0000;
+  const missing = new Set();
+  const checked = new Set();
+  const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node && missing.size < 12; node = walker.nextNode()) {
+    const element = node.parentElement;
+    if (!element || element.getClientRects().length === 0) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden') continue;
+    const font = style.fontStyle + ' ' + style.fontWeight + ' 32px ' + style.fontFamily;
+    for (const c of node.data) {
+      const cp = c.codePointAt(0);
+      if (cp <= 0x7e || c.trim() === '' || privateUse(cp) || checked.has(font + c)) continue;
+      checked.add(font + c);
+      if (drawn(font, c) === drawn(font, String.fromCodePoint(0x10fffd))) missing.add(c);
+    }
+  }
+  return [...missing];
+})`;
 
 /** The start page's screens, from its top, as a phone of Play's screenshot shape shows them. */
 async function screenshots(
