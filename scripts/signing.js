@@ -353,7 +353,9 @@ function signingCheck(ctx, strict) {
   if (!ctx.exists(store)) {
     return notReady(
       `release signing: the storeFile of ${file} is ${store}, which does not exist`,
-      "set storeFile to the keystore, relative to the properties file's folder or absolute",
+      `set storeFile to the keystore, relative to the properties file's folder or absolute${
+        hints.length > 0 ? `; ${hints.join('; ')}` : ''
+      }`,
     );
   }
   const { problem: unreadable } = keystoreFormatOf(ctx.readFile(store));

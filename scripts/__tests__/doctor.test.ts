@@ -696,6 +696,24 @@ describe('npm run doctor', () => {
     },
   );
 
+  test('names the UTF-8 that Gradle would read otherwise in a storeFile that is not found', async () => {
+    tree.write('keys/schlüssel.jks', KEYSTORE_BYTES.JKS);
+    tree.write(
+      'keys/keystore.properties',
+      'storeFile=schlüssel.jks\nstorePassword=secret\nkeyAlias=upload\nkeyPassword=secret2\n',
+    );
+    const line = (await doctorChecks(ctx, 'release')).find(l =>
+      l.text.startsWith('release signing'),
+    );
+    expect(line).toMatchObject({
+      level: 'fail',
+      text: expect.stringContaining('schlÃ¼ssel.jks, which does not exist'),
+      fix: expect.stringContaining(
+        'write each character outside ASCII as its \\u escape (\\u00fc for "ü")',
+      ),
+    });
+  });
+
   test('says what a google-services.json is for when operator.json gives no id', async () => {
     settings({ applicationId: 7 })(tree);
     expect(
