@@ -87,10 +87,22 @@ test.each<[boolean, string[], string[]]>([
 ])(
   'the data-safety notes of a build with Firebase: %p',
   (firebase, said, unsaid) => {
-    const text = dataSafetyText({ ...buildContentsOf(REPO), firebase });
+    const text = dataSafetyText({
+      firebase,
+      permissions: [
+        { name: 'android.permission.INTERNET', removed: false },
+        {
+          name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+          upToApi: 28,
+          removed: false,
+        },
+        { name: 'android.permission.CAMERA', removed: true },
+        { name: 'com.google.android.gms.permission.AD_ID', removed: true },
+      ],
+    });
     for (const phrase of [
       ...said,
-      'Permissions the manifest asks for: INTERNET, WRITE_EXTERNAL_STORAGE (up to API 28); removed from what the libraries would add: CAMERA, RECORD_AUDIO, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, ACCESS_BACKGROUND_LOCATION, com.google.android.gms.permission.AD_ID',
+      'Permissions the manifest asks for: INTERNET, WRITE_EXTERNAL_STORAGE (up to API 28); removed from what the libraries would add: CAMERA, com.google.android.gms.permission.AD_ID',
       "The site's own collection must be added too",
       'privacy policy URL',
     ]) {
@@ -101,6 +113,22 @@ test.each<[boolean, string[], string[]]>([
     }
   },
 );
+
+test("the build's permissions are read from its manifest, kept and removed, comments left out", () => {
+  const { permissions } = buildContentsOf(REPO);
+  expect(permissions).toEqual(
+    expect.arrayContaining([
+      { name: 'android.permission.INTERNET', removed: false },
+      {
+        name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+        upToApi: 28,
+        removed: false,
+      },
+      { name: 'com.google.android.gms.permission.AD_ID', removed: true },
+    ]),
+  );
+  expect(permissions.every(p => p.name.includes('permission.'))).toBe(true);
+});
 
 const sizeOf = (file: string) => pngSizeOf(readFileSync(file));
 
