@@ -19,6 +19,7 @@ const path = require('path');
 const out = require('./smoke/androidOutput');
 const { registerTypeScript } = require('./smoke/typescript');
 const { buildValues } = require('./build-values');
+const { poll, sleep } = require('./polling');
 
 const ROOT = path.resolve(__dirname, '..');
 const NO_ADB =
@@ -47,19 +48,9 @@ function adb(args, { binary = false } = {}) {
 }
 
 const shell = (...args) => adb(['shell', ...args]).stdout ?? '';
-const sleep = ms => new Promise(resolve => setTimeout(resolve, ms));
-
 /** Polls `probe` until it returns a value other than undefined, or `ms` pass. */
-async function waitFor(probe, ms = 30000, step = 500) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined || Date.now() > end) {
-      return value;
-    }
-    await sleep(step);
-  }
-}
+const waitFor = (probe, ms = 30000, step = 500) =>
+  poll(probe, { timeoutMs: ms, stepMs: step });
 
 function smokePage(operatorHost, tel) {
   // A dark style of its own, so the dark-mode screenshot shows the page and the strips follow.

@@ -10,6 +10,8 @@
   'use strict';
   var started = Date.now();
   var factoriesRun = 0;
+  // The module ids whose factories have run, in order, for the first command's record.
+  var modulesRun = [];
   // Each record carries the engine's time since this host began and the module factories run
   // by then.
   var report = function (kind, data) {
@@ -47,6 +49,7 @@
         metroDefine(
           function () {
             factoriesRun += 1;
+            modulesRun.push(moduleId);
             try {
               return factory.apply(this, arguments);
             } catch (error) {
@@ -493,6 +496,7 @@
         viewName: node.viewName,
         command: command,
         args: args,
+        modulesRun: modulesRun.slice(),
       });
     },
     sendAccessibilityEvent: function () {},
