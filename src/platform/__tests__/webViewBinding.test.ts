@@ -125,6 +125,32 @@ describe('events', () => {
               description: 'lookup',
               errorType: 'hostLookup',
               url: START,
+              isForMainFrame: true,
+            },
+          },
+        },
+      ],
+    ],
+    [
+      "a frame's or a resource's error (patch)",
+      {
+        type: 'load error',
+        code: -2,
+        description: 'lookup',
+        url: `${START}ad.js`,
+        isForMainFrame: false,
+      },
+      [
+        {
+          kind: 'handler',
+          call: {
+            name: 'onWebResourceError',
+            error: {
+              errorCode: -2,
+              description: 'lookup',
+              errorType: 'hostLookup',
+              url: `${START}ad.js`,
+              isForMainFrame: false,
             },
           },
         },
@@ -137,8 +163,13 @@ describe('events', () => {
     ],
     [
       'an HTTP error',
-      { type: 'http error', statusCode: 404 },
-      [{ kind: 'handler', call: { name: 'onHttpError', statusCode: 404 } }],
+      { type: 'http error', statusCode: 404, url: START },
+      [
+        {
+          kind: 'handler',
+          call: { name: 'onHttpError', statusCode: 404, url: START },
+        },
+      ],
     ],
     ['progress', { type: 'load progress', progress: 0.1 }, []],
   ])('%s reaches the handlers', (_case, input, effects) => {
@@ -206,6 +237,21 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
         offer(),
       ],
       asks(),
+    ],
+    [
+      'a redirect after a resource of the page it replaces failed',
+      [
+        ...started(),
+        {
+          type: 'load error',
+          code: -2,
+          description: '',
+          url: 'https://fonts.example.org/a.woff2',
+          isForMainFrame: false,
+        },
+        offer(),
+      ],
+      skips,
     ],
     [
       'a redirect after loading stopped without a page (a download, a 204)',
@@ -279,6 +325,40 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     ['without handlers', [attached, load(1), offer(REDIRECT, false)], skips],
   ])('%s', (_case, inputs, effects) => {
     expect(replay(inputs).effects).toEqual(effects);
+  });
+
+  // The patch asks again, by event under the same lock, for a query whose 250 ms ran out.
+  const asked = (lock: number, url = 'tel:112'): BindingInput => ({
+    type: 'should start',
+    url,
+    isRedirect: false,
+    hasGesture: true,
+    lock,
+  });
+  test.each<[string, BindingInput[], boolean[]]>([
+    ['asked twice: decided once', [asked(7), asked(7)], [false, false]],
+    [
+      'asked twice with other queries between',
+      [asked(7), asked(8, 'https://elsewhere.example.org/'), asked(7)],
+      [false, true, false],
+    ],
+    ['two queries of one URL', [asked(7), asked(8)], [false, false]],
+  ])('a query %s', (_case, queries, answers) => {
+    let { state } = replay([attached, handlers]);
+    const seen: string[] = [];
+    const given = queries.map(query => {
+      const step = bindingStep(state, query, url => {
+        seen.push(url);
+        return url.startsWith('tel:') ? 'prevent' : 'navigate';
+      });
+      state = step.state;
+      return step.effects;
+    });
+    expect(given).toEqual(
+      answers.map(shouldStart => [{ kind: 'answer', shouldStart }]),
+    );
+    const locks = new Set(queries.map(q => (q as { lock: number }).lock));
+    expect(seen).toHaveLength(locks.size);
   });
 
   test.each(['navigate', 'prevent'] as const)(
