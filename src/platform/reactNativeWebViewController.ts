@@ -215,6 +215,7 @@ export class ReactNativeWebViewController implements WebViewController {
       commits: request.commits,
       hasGesture: request.hasGesture === true,
       lock: request.timedOutLockIdentifier ?? request.lockIdentifier,
+      timedOut: request.timedOutLockIdentifier !== undefined,
     }) ?? true;
 
   readonly onRenderProcessGone = (

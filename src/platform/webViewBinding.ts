@@ -70,10 +70,11 @@ export type BindingInput =
       /** WebResourceRequest.hasGesture(), from the patch in patches/. */
       hasGesture: boolean;
       /**
-       * The lock the native side waits on. The patch holds a load whose wait ran out and asks
-       * again, by event under the same lock, loading the URL afresh on navigate.
+       * The lock the native side waits on. When its wait runs out the patch drops the
+       * navigation and asks again, by event, under the same lock (`timedOut`).
        */
       lock?: number;
+      timedOut?: boolean;
     }
   /** `isUserGesture` of onCreateWindow, from the patch in patches/. */
   | { type: 'open window'; url: string; isUserGesture: boolean }
@@ -149,7 +150,11 @@ export interface BindingState {
   /** The history was cleared and no page has started since. */
   historyCleared: boolean;
   /** The answers to the latest queries, for the second asking of one whose wait ran out. */
-  answers: ReadonlyArray<{ lock: number; shouldStart: boolean }>;
+  answers: ReadonlyArray<{
+    lock: number;
+    shouldStart: boolean;
+    startedBy: StartedBy | undefined;
+  }>;
 }
 
 export const initialBindingState: BindingState = {
@@ -290,32 +295,49 @@ function reduce(
     // ShouldOverrideUrlLoading). Android offers other schemes inside frames too (a tel: link
     // in an iframe); the patch leaves every offer that is not for the main frame to the web
     // view, so none reaches this. A navigate answer in time lets the web view go on with its
-    // own request (method, body and headers kept); one to a query whose wait ran out loads the
-    // URL afresh, a GET without the page's body or headers (the library's Commands.loadUrl).
+    // own request (method, body and headers kept). A query whose wait ran out has been
+    // dropped by the patch, which asks again: a navigate answer then loads the URL afresh.
     case 'should start': {
       const { lock } = input;
       if (lock === undefined) {
-        return offer(s, input, out, decide);
+        const asked = offer(s, input, decide);
+        out.push({ kind: 'answer', shouldStart: asked.shouldStart });
+        return asked.state;
       }
-      // One navigation asked twice when the wait ran out, either way first: decided once,
-      // with one "redirect " line and one hand-out, and answered alike both times.
+      // One navigation, asked twice when the wait ran out, either way first: decided once, with
+      // one "redirect " line and one hand-out.
       const known = s.answers.find(a => a.lock === lock);
-      if (known !== undefined) {
-        out.push({ kind: 'answer', shouldStart: known.shouldStart });
-        return { ...s, answers: s.answers.filter(a => a !== known) };
+      const asked =
+        known === undefined
+          ? offer(s, input, decide)
+          : {
+              state: { ...s, answers: s.answers.filter(a => a !== known) },
+              ...known,
+            };
+      const state =
+        known === undefined
+          ? {
+              ...asked.state,
+              answers: [
+                ...asked.state.answers.slice(1 - ANSWERS_KEPT),
+                {
+                  lock,
+                  shouldStart: asked.shouldStart,
+                  startedBy: asked.startedBy,
+                },
+              ],
+            }
+          : asked.state;
+      if (!input.timedOut) {
+        out.push({ kind: 'answer', shouldStart: asked.shouldStart });
+        return state;
       }
-      const decided = offer(s, input, out, decide);
-      const answer = out[out.length - 1];
-      return {
-        ...decided,
-        answers: [
-          ...decided.answers.slice(1 - ANSWERS_KEPT),
-          {
-            lock,
-            shouldStart: answer.kind === 'answer' && answer.shouldStart,
-          },
-        ],
-      };
+      // The web view has dropped it: a navigate answer loads it afresh here (the library's
+      // own fresh load would lose who started it), a GET without the page's body or headers.
+      out.push({ kind: 'answer', shouldStart: false });
+      return asked.shouldStart
+        ? loadAfresh(state, input.url, asked.startedBy, out)
+        : state;
     }
     // A page opening a window (target=_blank, window.open) goes through the same rule; a
     // navigate answer loads the target in this web view.
@@ -363,29 +385,30 @@ function reduce(
   }
 }
 
-/** A navigation query, decided: its answer is the last effect put into `out`. */
+interface Asking {
+  state: BindingState;
+  shouldStart: boolean;
+  /** Undefined before the handlers are installed. */
+  startedBy: StartedBy | undefined;
+}
+
+/** A navigation query, decided. */
 function offer(
   s: BindingState,
   input: Extract<BindingInput, { type: 'should start' }>,
-  out: BindingEffect[],
   decide: Decide,
-): BindingState {
+): Asking {
   if (!s.handlers) {
-    out.push({ kind: 'answer', shouldStart: true });
-    return s;
+    return { state: s, shouldStart: true, startedBy: undefined };
   }
   const startedBy = offerStartedBy(s, input);
   if (startedBy === 'app' && isWebUrl(input.url)) {
-    out.push({ kind: 'answer', shouldStart: true });
-    return s;
+    return { state: s, shouldStart: true, startedBy };
   }
-  out.push({
-    kind: 'answer',
-    shouldStart: decide(input.url, 'query', startedBy) === 'navigate',
-  });
+  const shouldStart = decide(input.url, 'query', startedBy) === 'navigate';
   // A navigation the page starts replaces the frame's navigation (Chromium's Navigator:
   // a new navigation cancels the one under way), or comes before the app's load does.
-  return input.isRedirect
+  const state = input.isRedirect
     ? s
     : {
         ...s,
@@ -393,6 +416,33 @@ function offer(
         userLoad: input.hasGesture ? s.version : undefined,
         userLoadCommits: input.commits,
       };
+  return { state, shouldStart, startedBy };
+}
+
+/** A load of a navigation the web view dropped, on behalf of whoever started it. */
+function loadAfresh(
+  s: BindingState,
+  url: string,
+  startedBy: StartedBy | undefined,
+  out: BindingEffect[],
+): BindingState {
+  const loaded = loadWindow(s, url, out);
+  switch (startedBy) {
+    case 'user':
+      return {
+        ...loaded,
+        userLoad: loaded.version,
+        userLoadCommits: loaded.commitsSeen,
+      };
+    case 'app':
+      return {
+        ...loaded,
+        appLoad: loaded.version,
+        appLoadCommits: loaded.commitsSeen,
+      };
+    default:
+      return loaded;
+  }
 }
 
 function call(s: BindingState, out: BindingEffect[], handler: HandlerCall) {

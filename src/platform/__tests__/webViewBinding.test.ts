@@ -328,12 +328,17 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
   });
 
   // The patch asks again, by event under the same lock, for a query whose 250 ms ran out.
-  const asked = (lock: number, url = 'tel:112'): BindingInput => ({
+  const asked = (
+    lock: number,
+    url = 'tel:112',
+    timedOut = false,
+  ): Extract<BindingInput, { type: 'should start' }> => ({
     type: 'should start',
     url,
     isRedirect: false,
     hasGesture: true,
     lock,
+    timedOut,
   });
   test.each<[string, BindingInput[], boolean[]]>([
     ['asked twice: decided once', [asked(7), asked(7)], [false, false]],
@@ -343,6 +348,11 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
       [false, true, false],
     ],
     ['two queries of one URL', [asked(7), asked(8)], [false, false]],
+    [
+      'whose wait ran out, asked again first',
+      [asked(7, 'tel:112', true), asked(7)],
+      [false, false],
+    ],
   ])('a query %s', (_case, queries, answers) => {
     let { state } = replay([attached, handlers]);
     const seen: string[] = [];
@@ -360,6 +370,33 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
     const locks = new Set(queries.map(q => (q as { lock: number }).lock));
     expect(seen).toHaveLength(locks.size);
   });
+
+  test.each([
+    ['the user', true, { userLoad: 2 }],
+    ['the page', false, { userLoad: undefined }],
+  ])(
+    'a navigate answer to a query whose wait ran out loads it afresh, on behalf of %s',
+    (_who, hasGesture, attribution) => {
+      const url = 'https://elsewhere.example.org/';
+      const query = { ...asked(7, url), hasGesture };
+      let { state } = replay([
+        ...started(),
+        { type: 'load start', url: START },
+      ]);
+      state = bindingStep(state, query, () => 'navigate').state;
+      const late = bindingStep(state, { ...query, timedOut: true }, () => {
+        throw new Error('decided twice');
+      });
+      expect(late.effects).toEqual([
+        { kind: 'answer', shouldStart: false },
+        { kind: 'draw' },
+      ]);
+      expect(late.state).toMatchObject({
+        source: { uri: url, headers: {} },
+        ...attribution,
+      });
+    },
+  );
 
   test.each(['navigate', 'prevent'] as const)(
     'the handler decides %s',

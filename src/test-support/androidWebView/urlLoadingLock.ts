@@ -17,9 +17,10 @@ import {
  * the event also carries WebResourceRequest.isRedirect() and hasGesture(), and a wait that
  * runs out holds the load (the library would let it go ahead) and asks again with a view
  * event, topShouldStartLoadWithRequest, made then and carrying the lock's identifier as
- * timedOutLockIdentifier: the library's JavaScript loads its URL afresh on a navigate answer
- * (WebView.android.tsx onShouldStartLoadWithRequestCallback, Commands.loadUrl). Resolves true
- * when the load is overridden (cancelled).
+ * timedOutLockIdentifier (without a lockIdentifier, the library's JavaScript would load its
+ * URL with Commands.loadUrl on a true answer: WebView.android.tsx
+ * onShouldStartLoadWithRequestCallback). Resolves true when the load is overridden
+ * (cancelled).
  */
 export function waitForShouldOverrideUrlLoading(
   view: NativeWebView,
