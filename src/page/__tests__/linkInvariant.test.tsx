@@ -156,15 +156,32 @@ const EXAMPLES: Action[][] = [
     { kind: 'redirect', url: MARKED[1] },
   ],
   // Queries whose wait runs out: a marked link tapped, a plain one whose redirect goes to
-  // the site, a script's phone link, a recovery load's redirect.
-  [{ kind: 'busy' }, { kind: 'tap', url: MARKED[0] }],
+  // the site, a script's phone link, a recovery load's redirect within the site.
   [
+    { kind: 'finish' },
+    { kind: 'busy' },
+    { kind: 'tap', url: MARKED[0] },
+    { kind: 'finish' },
+  ],
+  [
+    { kind: 'finish' },
     { kind: 'busy' },
     { kind: 'tap', url: PLAIN[0] },
     { kind: 'redirect', url: MARKED[1] },
+    { kind: 'finish' },
   ],
-  [{ kind: 'busy' }, { kind: 'script', url: TEL }, { kind: 'finish' }],
-  [...recovery, { kind: 'busy' }, { kind: 'redirect', url: MARKED[0] }],
+  [
+    { kind: 'finish' },
+    { kind: 'busy' },
+    { kind: 'script', url: TEL },
+    { kind: 'finish' },
+  ],
+  [
+    ...recovery,
+    { kind: 'busy' },
+    { kind: 'redirect', url: MARKED[0] },
+    { kind: 'finish' },
+  ],
 ];
 
 async function startApp(lostAtStart: boolean): Promise<void> {
@@ -215,7 +232,10 @@ async function perform(a: Action): Promise<string | undefined> {
   const timedOut = rncWebViewModule.timedOut.length;
   // A query whose wait ran out is held, and the app loads a link it lets through afresh: that
   // load is the page's as the navigation was.
-  const loadedAfresh = async (target: string, byPage: boolean): Promise<void> => {
+  const loadedAfresh = async (
+    target: string,
+    byPage: boolean,
+  ): Promise<void> => {
     if (rncWebViewModule.timedOut.length > timedOut) {
       await flush();
       if (byPage && view.pending?.request === target) {
