@@ -31,6 +31,28 @@ function hermesPath() {
   return hermesBinary('hermes-engine-cli', '', 'hermes');
 }
 
+/**
+ * AppStringsModule.kt's constants: the app's default string resources, under the keys the
+ * module gives them (the app's strings use no escapes). A checkout without them has none.
+ */
+function appStrings(root) {
+  const file = path.join(root, 'android/app/src/main/res/values/strings.xml');
+  if (!fs.existsSync(file)) {
+    return {};
+  }
+  const strings = {};
+  const xml = fs.readFileSync(file, 'utf8');
+  for (const [, name, text] of xml.matchAll(
+    /<string name="(\w+)">([^<]*)<\/string>/g,
+  )) {
+    strings[name] = text;
+  }
+  return {
+    downloading: strings.download_started,
+    downloadPermissionDenied: strings.download_permission_denied,
+  };
+}
+
 /** What the host needs from the checkout: versions and settings it cannot read itself. */
 function hostConfig(root = ROOT) {
   const rnVersion = JSON.parse(
@@ -47,6 +69,7 @@ function hostConfig(root = ROOT) {
     reactNativeVersion: { major, minor, patch, prerelease: null },
     firebaseJson: firebaseJson ?? {},
     components: COMPONENTS,
+    appStrings: appStrings(root),
   };
 }
 

@@ -3,6 +3,8 @@ import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { resetDefaultLink, storeDefaultLink } from '../../src/app/defaultLink';
 import { firebaseSlot } from '../../src/platform/firebase';
 import { linkLauncherSlot } from '../../src/platform/linkLauncher';
+import { connectivitySlot } from '../../src/platform/connectivity';
+import { createReactNativeConnectivity } from '../../src/platform/reactNativeConnectivity';
 import { uiSlot } from '../../src/platform/ui';
 import { setUnobservedSink } from '../../src/platform/unobserved';
 import { webViewSlot } from '../../src/platform/webView';
@@ -168,6 +170,9 @@ export class PageDriver {
   ): Promise<{ x: number; y: number; tap: number }> {
     this.binding ??= this.listenForLandings();
     await this.binding;
+    // Chromium keeps a binding across loads in one renderer, not across a move to another
+    // site's renderer: it is given again to the document the tap is aimed at.
+    await this.tab.call('Runtime.addBinding', { name: TAP_BINDING });
     const tap = ++this.taps;
     const aim = await this.evaluate<
       { x: number; y: number } | { fault: string }
@@ -477,6 +482,7 @@ export async function installServices<L extends LinkLauncher>(
     createReactNativeWebViewPlatform(require('react-native-webview').default),
   );
   linkLauncherSlot.set(launcher);
+  connectivitySlot.set(createReactNativeConnectivity());
   firebaseSlot.set(firebase);
   uiSlot.set(ui);
   setUnobservedSink(onUnobserved);

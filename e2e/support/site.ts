@@ -346,6 +346,16 @@ export class TestSite {
     if (host === PARTNER_HOST && ['/page', '/blank', '/popup'].includes(path)) {
       return { status: 200, body: page(`Partner ${path}`, '') };
     }
+    if (host === PARTNER_HOST && path === '/video') {
+      return {
+        status: 200,
+        body: page(
+          'Video',
+          `<div id="player" style="height:200px;background:#000"></div>
+<button id="fullscreen" onclick="document.getElementById('player').requestFullscreen()">Full screen</button>`,
+        ),
+      };
+    }
     if (host === PARTNER_HOST && path === '/broken') {
       return { status: 500, body: page('Server error', '') };
     }

@@ -363,6 +363,19 @@
     ),
   };
 
+  // The app's own modules (android/app/src/main/java/com/webshell/): ConnectivityModule.kt
+  // registers its network callback (no network change comes during a run), and
+  // AppStringsModule.kt answers the string resources of res/values/strings.xml.
+  nativeModules.Connectivity = {
+    startWatching: record('Connectivity', 'startWatching'),
+    stopWatching: record('Connectivity', 'stopWatching'),
+  };
+  nativeModules.AppStrings = {
+    getConstants: function () {
+      return config.appStrings;
+    },
+  };
+
   // react/renderer/componentregistry/native/NativeComponentRegistryBinding.cpp: whether the
   // build links a native component of that name; here, the ones config.components names.
   global.__nativeComponentRegistry__hasComponent = function (name) {

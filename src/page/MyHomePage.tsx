@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useStateObject } from '../app/state';
 import { theme } from '../app/theme';
-import { uiSlot } from '../platform/ui';
+import { connectivitySlot } from '../platform/connectivity';
+import { uiSlot, type Subscription } from '../platform/ui';
+import { unobserved } from '../platform/unobserved';
 import { webViewSlot } from '../platform/webView';
 import { _MyHomePageState } from './homePageState';
 
@@ -29,9 +31,19 @@ export function MyHomePage(): React.JSX.Element {
     const ui = uiSlot.get();
     const back = ui.addBackHandler(() => state._onBackPressed());
     const keyboard = ui.addKeyboardListener(setKeyboardHeight);
+    let network: Subscription | undefined;
+    try {
+      network = connectivitySlot
+        .get()
+        .addNetworkListener(() => state._onNetworkAvailable());
+    } catch (error) {
+      // Without the signal the paced reloads still bring the start page back.
+      unobserved(Promise.reject(error));
+    }
     return () => {
       back.remove();
       keyboard.remove();
+      network?.remove();
     };
   }, [state]);
   const { WebView } = webViewSlot.get();

@@ -1,6 +1,6 @@
 import { recordCrash } from '../app/crashReporting';
 import { defaultLink } from '../app/defaultLink';
-import { SITE_MARKER } from '../app/operator';
+import { DISPLAY_NAME, SITE_MARKER } from '../app/operator';
 import { State } from '../app/state';
 import { debugLog, plainLog } from '../platform/log';
 import type { CrashRecord } from '../platform/firebase';
@@ -62,6 +62,8 @@ export class _MyHomePageState extends State {
   /** Back presses so far, and how many of them the last exit took. */
   private _backPresses = 0;
   private _pressesTakenByExit = 0;
+  /** The screen reader has been told that the site is there. */
+  private _arrivalAnnounced = false;
 
   initState(): void {
     plainLog('DefaultLink = ' + defaultLink);
@@ -198,7 +200,20 @@ export class _MyHomePageState extends State {
 
   _onPageFinished(url: string): void {
     this._reloadPacing = pacingAfterPageFinished(this._reloadPacing, url);
+    this._announceArrival();
     unobserved(this._updateCanGoBack());
+  }
+
+  /**
+   * The loading screen said the app was busy; the first page to finish says it is there. A web
+   * page takes no focus of its own, so without this a TalkBack user hears nothing once the
+   * progress bar has gone. Once a run: later pages are the user's own doing.
+   */
+  private _announceArrival(): void {
+    if (!this._arrivalAnnounced) {
+      this._arrivalAnnounced = true;
+      uiSlot.get().announce(DISPLAY_NAME);
+    }
   }
 
   // --- Web errors ---
@@ -227,6 +242,18 @@ export class _MyHomePageState extends State {
     if (reload) {
       this._loadStartLink({ recovery: true });
     }
+  }
+
+  /**
+   * A network has become the phone's default: a reload of the start link still waiting for its
+   * paced time goes now, since an offline phone's host-lookup failures would otherwise keep the
+   * user waiting up to the longest wait once the connection is back. With nothing waiting (the
+   * phone moved to another network, or the first report at start) nothing happens; a reload
+   * that fails again is paced as before.
+   */
+  _onNetworkAvailable(): void {
+    clearTimeout(this._reloadTimer);
+    this._reloadIfDue();
   }
 
   _onHttpError(error: HttpError): void {

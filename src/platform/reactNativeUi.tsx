@@ -1,4 +1,9 @@
-import { AppRegistry, BackHandler, Keyboard } from 'react-native';
+import {
+  AccessibilityInfo,
+  AppRegistry,
+  BackHandler,
+  Keyboard,
+} from 'react-native';
 import { name as appName } from '../../app.json';
 import {
   RootHost,
@@ -59,6 +64,10 @@ export const reactNativeUi: UiToolkit = {
   },
   addBackHandler(handler) {
     return BackHandler.addEventListener('hardwareBackPress', handler);
+  },
+  announce(message) {
+    // View.announceForAccessibility on the root view; TalkBack off, Android drops it.
+    AccessibilityInfo.announceForAccessibility(message);
   },
   exitApp() {
     BackHandler.exitApp();

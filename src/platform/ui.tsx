@@ -36,6 +36,8 @@ export interface UiToolkit {
   setUiErrorHook(hook: UiErrorHook): void;
   /** `handler` answers synchronously whether it consumed the system back action. */
   addBackHandler(handler: () => boolean): BackSubscription;
+  /** Has the screen reader (TalkBack) say `message` now, if it is on; nothing otherwise. */
+  announce(message: string): void;
   /** Leaves the app, as the system does when no page consumes the back action. */
   exitApp(): void;
   /**

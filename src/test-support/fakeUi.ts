@@ -7,6 +7,7 @@ import {
   type UiErrorHook,
   type UiToolkit,
 } from '../platform/ui';
+import { activityBack } from './activityBack';
 
 export type UiCall =
   | { op: 'makeReady' }
@@ -59,6 +60,13 @@ export class FakeUi implements UiToolkit {
     };
   }
 
+  /** What the screen reader was asked to say, in order. */
+  readonly announcements: string[] = [];
+
+  announce(message: string): void {
+    this.announcements.push(message);
+  }
+
   exitApp(): void {
     this.calls.push({ op: 'exitApp' });
     this.exits += 1;
@@ -78,8 +86,15 @@ export class FakeUi implements UiToolkit {
     return this.keyboardListeners.size;
   }
 
-  /** A system back action. Returns whether a handler consumed it. */
+  /**
+   * A system back action, through the activity's back dispatcher (a full-screen video's
+   * callback takes it there). Returns whether something consumed it.
+   */
   pressBack(): boolean {
+    return activityBack.press(() => this.toBackHandlers());
+  }
+
+  private toBackHandlers(): boolean {
     for (let i = this.backHandlers.length - 1; i >= 0; i--) {
       if (this.backHandlers[i]()) {
         return true;

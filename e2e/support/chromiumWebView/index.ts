@@ -8,6 +8,7 @@ import {
 } from '../../../src/test-support/androidWebView/nativeWebView';
 import type { Browser, CdpClient } from '../browser';
 import { handDownloadsToTheSystem, onDownload } from './downloads';
+import { Fullscreen } from './fullscreen';
 import { DOCUMENT_REQUESTS, Navigations, type MainFrame } from './navigation';
 import { applyManifestPermissions, setGeolocation } from './permissions';
 import { Popups } from './popups';
@@ -55,6 +56,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   private historyFloorId: Promise<number | undefined> | undefined;
   private readonly navigations: Navigations;
   private readonly popups: Popups;
+  private readonly fullscreen: Fullscreen;
 
   private constructor(
     private readonly client: CdpClient,
@@ -65,6 +67,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     this.session = new TabSession(client, sessionId, text => this.fault(text));
     this.navigations = new Navigations(this.session, this.native, this.frame);
     this.popups = new Popups(client, this.native);
+    this.fullscreen = new Fullscreen(this.session, this.native);
   }
 
   static async open(browser: Browser): Promise<AndroidWebView> {
@@ -173,6 +176,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     });
     await handDownloadsToTheSystem(this.client);
     await applyManifestPermissions(this.client);
+    await this.fullscreen.prepare();
     const { frameTree } = await session.send('Page.getFrameTree');
     this.frame.id = frameTree.frame.id;
   }
@@ -414,6 +418,9 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
         return navigations.onResponse(params);
       case 'Network.loadingFailed':
         return navigations.onLoadingFailed(params);
+      case 'Runtime.bindingCalled':
+        this.fullscreen.onBindingCalled(params);
+        return;
     }
   }
 
@@ -423,6 +430,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
       return;
     }
     this.frame.id = frame.id;
+    this.fullscreen.documentCommitted();
     if (!this.native.mounted) {
       return;
     }

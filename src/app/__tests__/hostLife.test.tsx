@@ -6,6 +6,8 @@ import { main } from '../main';
 import { BUILT_IN_START_LINK } from '../operator';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import {
   registerWebView,
   textZoomFor,
@@ -56,6 +58,7 @@ const app = {
     uiSlot.set(ui);
     firebaseSlot.set(firebase);
     linkLauncherSlot.set(new FakeLinkLauncher());
+    connectivitySlot.set(createReactNativeConnectivity());
     jest.spyOn(UIManager, 'hasViewManagerConfig').mockReturnValueOnce(true);
     registerWebView();
     void main();

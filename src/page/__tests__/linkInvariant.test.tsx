@@ -7,6 +7,8 @@ import { resetDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_MARKER } from '../../app/operator';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import { registerWebView } from '../../platform/reactNativeWebView';
 import { uiSlot } from '../../platform/ui';
 import { webViewSlot } from '../../platform/webView';
@@ -195,6 +197,7 @@ async function startApp(lostAtStart: boolean): Promise<void> {
   uiSlot.set(ui);
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
+  connectivitySlot.set(createReactNativeConnectivity());
   await firebase.initializeApp();
   render(<MyHomePage />);
   if (lostAtStart) {

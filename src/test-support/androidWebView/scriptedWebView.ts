@@ -1,3 +1,4 @@
+import { activityBack } from '../activityBack';
 import { FailurePlan } from '../platformChannel';
 import { commandFailures } from './install';
 import { awaitedOnJavaScriptThread } from './javaScriptThread';
@@ -399,6 +400,28 @@ export class ScriptedWebView implements WebViewEngine {
     );
   }
 
+  /** The page is full screen (a video's full-screen button, Element.requestFullscreen). */
+  fullscreen = false;
+
+  /**
+   * The page asks for full screen: Chromium's web view shows its full-screen view through
+   * onShowCustomView, whose callback makes the page leave full screen again.
+   */
+  enterFullscreen(): Promise<void> {
+    this.fullscreen = true;
+    return this.reported(async () =>
+      this.native.chrome.onShowCustomView(() => {
+        this.fullscreen = false;
+      }),
+    );
+  }
+
+  /** The page leaves full screen by itself: the system web view calls onHideCustomView. */
+  exitFullscreen(): Promise<void> {
+    this.fullscreen = false;
+    return this.reported(async () => this.native.chrome.onHideCustomView());
+  }
+
   /** Resolves once what the web view has emitted so far has reached the JavaScript. */
   reportsDelivered(): Promise<void> {
     return this.reported(async () => undefined);
@@ -483,6 +506,7 @@ export class NativeWebViews {
     this.views = [];
     commandFailures.plan = new FailurePlan();
     rncWebViewModule.reset();
+    activityBack.reset();
   }
 
   /** A new web view for the next RNCWebView drawn. */

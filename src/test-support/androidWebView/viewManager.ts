@@ -36,7 +36,9 @@ export class ViewManager {
     duringReactCommit(() => this.applyProps(props, previous));
   }
 
+  /** onDropViewInstance: RNCWebView.destroy closes a full-screen view still shown. */
   unmount(): void {
+    this.view.chrome.onHideCustomView();
     this.view.mounted = false;
   }
 
@@ -52,6 +54,15 @@ export class ViewManager {
     }
     this.view.downloadArmed = false;
     rncWebViewModule.downloads.push(download);
+    // getDownloadingMessageOrDefault: the prop, or the library's own English default. The
+    // notification's title is the file name URLUtil.guessFileName makes (the suggested one
+    // here); with the app's patch its description is that same text, not "Downloading <file>".
+    const downloading = this.view.props.downloadingMessage ?? 'Downloading';
+    rncWebViewModule.notifications.push({
+      title: download.suggestedFilename,
+      description: String(downloading),
+    });
+    rncWebViewModule.toasts.push(String(downloading));
   }
 
   /** receiveCommand: the commands reply nothing. */

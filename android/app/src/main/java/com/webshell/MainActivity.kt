@@ -37,6 +37,25 @@ class MainActivity : ReactActivity() {
   }
 
   /**
+   * Back while a video is full screen closes the full-screen view and nothing else: the app's
+   * patch of react-native-webview's chrome client (RNCWebViewManager.kt, onShowCustomView) adds
+   * a callback to the OnBackPressedDispatcher for as long as the view is shown, above React
+   * Native's own (ReactActivity.mBackPressedCallback, which hands back to the JavaScript). Android
+   * 16 gives back to the dispatcher; before that, back arrives here, and ReactActivity would take
+   * it straight to the JavaScript. So the dispatcher decides here too: it runs its newest enabled
+   * callback, and React Native's, which disables itself while it calls onBackPressed, comes back
+   * here with none enabled and reaches the JavaScript as before.
+   */
+  @Suppress("OVERRIDE_DEPRECATION")
+  override fun onBackPressed() {
+    if (onBackPressedDispatcher.hasEnabledCallbacks()) {
+      onBackPressedDispatcher.onBackPressed()
+    } else {
+      super.onBackPressed()
+    }
+  }
+
+  /**
    * react-native-webview flushes the web view's cookies to disk only when a page finishes
    * (RNCWebViewClient.onPageFinished), so a cookie that a script sets later, such as a login
    * token, lives only in memory. Once the activity is stopped Android may end the process without
