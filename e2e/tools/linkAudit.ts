@@ -571,6 +571,10 @@ function webError(
   options: AuditOptions,
 ): { outcome: Outcome; detail: string } | undefined {
   for (const { event, nativeEvent } of app.tab.emitted.slice(from)) {
+    // A frame's or a resource's failure (an ad, a font) leaves the page shown.
+    if (nativeEvent.isForMainFrame === false) {
+      continue;
+    }
     if (event === 'topLoadingError') {
       const code = Number(nativeEvent.code);
       const detail = `error ${code} ${String(nativeEvent.description)}`;
