@@ -298,36 +298,22 @@ function reduce(
     // own request (method, body and headers kept). A query whose wait ran out has been
     // dropped by the patch, which asks again: a navigate answer then loads the URL afresh.
     case 'should start': {
-      const { lock } = input;
-      if (lock === undefined) {
-        const asked = offer(s, input, decide);
-        out.push({ kind: 'answer', shouldStart: asked.shouldStart });
-        return asked.state;
-      }
       // One navigation, asked twice when the wait ran out, either way first: decided once, with
       // one "redirect " line and one hand-out.
-      const known = s.answers.find(a => a.lock === lock);
-      const asked =
+      const { lock } = input;
+      const known =
+        lock === undefined ? undefined : s.answers.find(a => a.lock === lock);
+      const asked: Asking =
         known === undefined
           ? offer(s, input, decide)
           : {
-              state: { ...s, answers: s.answers.filter(a => a !== known) },
               ...known,
+              state: { ...s, answers: s.answers.filter(a => a !== known) },
             };
       const state =
-        known === undefined
-          ? {
-              ...asked.state,
-              answers: [
-                ...asked.state.answers.slice(1 - ANSWERS_KEPT),
-                {
-                  lock,
-                  shouldStart: asked.shouldStart,
-                  startedBy: asked.startedBy,
-                },
-              ],
-            }
-          : asked.state;
+        lock === undefined || known !== undefined
+          ? asked.state
+          : remembered(asked, lock);
       if (!input.timedOut) {
         out.push({ kind: 'answer', shouldStart: asked.shouldStart });
         return state;
@@ -417,6 +403,18 @@ function offer(
         userLoadCommits: input.commits,
       };
   return { state, shouldStart, startedBy };
+}
+
+/** The state with a query's answer kept for its second asking. */
+function remembered(asked: Asking, lock: number): BindingState {
+  const { state, shouldStart, startedBy } = asked;
+  return {
+    ...state,
+    answers: [
+      ...state.answers.slice(1 - ANSWERS_KEPT),
+      { lock, shouldStart, startedBy },
+    ],
+  };
 }
 
 /** A load of a navigation the web view dropped, on behalf of whoever started it. */
