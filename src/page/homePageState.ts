@@ -23,6 +23,13 @@ import {
   openLink,
 } from './launchers';
 import { gateNavigation, initialHandOuts } from './handOutGate';
+import {
+  LIGHT_STRIPS,
+  newReportToken,
+  pageColoursScript,
+  parsePageColours,
+  type PageColours,
+} from './pageColours';
 import { boundRecord, initialRecordBound, type RecordKey } from './recordBound';
 import { routeNavigation } from './routing';
 import { Uri } from './uri';
@@ -64,10 +71,17 @@ export class _MyHomePageState extends State {
   private _pressesTakenByExit = 0;
   /** The screen reader has been told that the site is there. */
   private _arrivalAnnounced = false;
+  /** The strips around the page and the bar icons: the page's colours, as it last reported. */
+  _pageColours: PageColours = LIGHT_STRIPS;
 
   initState(): void {
     plainLog('DefaultLink = ' + defaultLink);
     this._controller = webViewSlot.get().createController();
+    const token = newReportToken();
+    this._controller.setPageReporter({
+      script: pageColoursScript(token),
+      onMessage: data => this._onPageMessage(data, token),
+    });
     // A later turn: the page is first drawn with an empty web view.
     setTimeout(() => unobserved(this._setUp()), 0);
   }
@@ -100,6 +114,19 @@ export class _MyHomePageState extends State {
     unobserved(this._controller.loadRequest(uri, { ...NO_CACHE }));
     if (recovery) {
       this._historyAnew = true;
+    }
+  }
+
+  private _onPageMessage(data: unknown, token: string): void {
+    const colours = parsePageColours(data, token);
+    if (
+      colours !== undefined &&
+      (colours.strip !== this._pageColours.strip ||
+        colours.lightIcons !== this._pageColours.lightIcons)
+    ) {
+      this.setState(() => {
+        this._pageColours = colours;
+      });
     }
   }
 

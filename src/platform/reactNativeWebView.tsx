@@ -105,6 +105,8 @@ export function createReactNativeWebViewPlatform(
         onHttpError={c.onHttpError}
         onShouldStartLoadWithRequest={c.onShouldStartLoadWithRequest}
         onOpenWindow={c.onOpenWindow}
+        injectedJavaScript={c.pageScript}
+        onMessage={c.onMessage}
         onRenderProcessGone={c.onRenderProcessGone}
       />
     );

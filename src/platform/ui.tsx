@@ -45,6 +45,8 @@ export interface UiToolkit {
    * bottom of the safe area), in dp, each time it shows or changes height, and 0 when it hides.
    */
   addKeyboardListener(listener: (height: number) => void): Subscription;
+  /** Light or dark icons in the status and navigation bars, over what the app draws there. */
+  setBarIcons(light: boolean): void;
 }
 
 export const uiSlot = createSlot<UiToolkit>('UI toolkit');

@@ -28,6 +28,10 @@ export class FakeUi implements UiToolkit {
   root: ComponentType | undefined;
   /** How often the app was left, by exitApp or by an unconsumed back press. */
   exits = 0;
+  /** The bar icons asked for, in order: true for light. */
+  readonly barIcons: boolean[] = [];
+  /** Told of each exit, as the activity is (the host model acts on it). */
+  onExit: (() => void) | undefined;
   private readonly backHandlers: Array<() => boolean> = [];
   private readonly keyboardListeners = new Set<(height: number) => void>();
 
@@ -70,6 +74,11 @@ export class FakeUi implements UiToolkit {
   exitApp(): void {
     this.calls.push({ op: 'exitApp' });
     this.exits += 1;
+    this.onExit?.();
+  }
+
+  setBarIcons(light: boolean): void {
+    this.barIcons.push(light);
   }
 
   addKeyboardListener(listener: (height: number) => void): Subscription {
@@ -101,6 +110,7 @@ export class FakeUi implements UiToolkit {
       }
     }
     this.exits += 1;
+    this.onExit?.();
     return false;
   }
 

@@ -1,5 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import { provideNativeWebViews } from '../../../src/test-support/androidWebView/install';
+import { onMessage } from '../../../src/test-support/androidWebView/messaging';
 import {
   NativeWebView,
   type Emitted,
@@ -9,6 +10,11 @@ import {
 import type { Browser, CdpClient } from '../browser';
 import { handDownloadsToTheSystem, onDownload } from './downloads';
 import { Fullscreen } from './fullscreen';
+import {
+  addMessageBridge,
+  evaluateInMainFrame,
+  MESSAGE_BINDING,
+} from './messaging';
 import { DOCUMENT_REQUESTS, Navigations, type MainFrame } from './navigation';
 import { applyManifestPermissions, setGeolocation } from './permissions';
 import { Popups } from './popups';
@@ -220,6 +226,14 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   /** A desktop tab has no text zoom of its own over DevTools: its text keeps its size. */
   setTextZoom(): void {}
 
+  evaluateJavascript(script: string): Promise<void> {
+    return evaluateInMainFrame(this.session, script);
+  }
+
+  addMessageBridge(): Promise<void> {
+    return addMessageBridge(this.session);
+  }
+
   async clearCache(): Promise<void> {
     if (this.keepCache) {
       return;
@@ -419,6 +433,10 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
       case 'Network.loadingFailed':
         return navigations.onLoadingFailed(params);
       case 'Runtime.bindingCalled':
+        if (params.name === MESSAGE_BINDING) {
+          onMessage(this.native, params.payload, this.frame.committedUrl ?? '');
+          return;
+        }
         this.fullscreen.onBindingCalled(params);
         return;
     }

@@ -16,7 +16,7 @@ import { rncWebViewModule } from '../../test-support/androidWebView/rncWebViewMo
 import { MOST_CRASH_RECORDS_PER_HOUR } from '../webErrors';
 import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_HOST } from '../../app/operator';
-import { theme } from '../../app/theme';
+import { LIGHT_STRIPS } from '../pageColours';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
 import { connectivitySlot } from '../../platform/connectivity';
@@ -246,10 +246,10 @@ describe('set-up', () => {
     expect(unhandled.errors).toHaveLength(2);
   });
 
-  test('the page frame shows the theme background and keeps all four sides safe', async () => {
+  test("the page frame shows the loading screen's white until the page reports its colours, and keeps all four sides safe", async () => {
     await startHomePage();
     expect(screen.getByTestId('home-page')).toHaveStyle({
-      backgroundColor: theme.colors.background,
+      backgroundColor: LIGHT_STRIPS.strip,
     });
     expect(screen.getByTestId('safe-area-view').props.edges).toEqual([
       'top',

@@ -268,7 +268,7 @@ async function perform(a: Action): Promise<string | undefined> {
       }
       return a.url;
     case 'post':
-      // What the rule cannot see (README, How a link travels): a form the user posts while
+      // What the rule cannot see (docs/links-and-security.md, How a link travels): a form the user posts while
       // the app's own load is under way replaces it unoffered, and its redirect is offered
       // as that load's would be.
       if (

@@ -7,6 +7,7 @@ import {
   type WebViewEngine,
   type WebViewState,
 } from './nativeWebView';
+import { onMessage } from './messaging';
 import { nativeSetImmediate, rncWebViewModule } from './rncWebViewModule';
 
 /*
@@ -51,6 +52,10 @@ export class ScriptedWebView implements WebViewEngine {
   readonly loads: NativeLoad[] = [];
   /** Each text size set, in percent. */
   readonly textZooms: number[] = [];
+  /** The scripts evaluated in the page's top frame, in order. */
+  readonly evaluated: string[] = [];
+  /** window.ReactNativeWebView exists in the page's frames. */
+  messageBridge = false;
   history: string[] = [];
   historyIndex = -1;
   /** What WebView.getUrl() answers. */
@@ -156,6 +161,26 @@ export class ScriptedWebView implements WebViewEngine {
 
   setTextZoom(percent: number): void {
     this.textZooms.push(percent);
+  }
+
+  evaluateJavascript(script: string): void {
+    this.evaluated.push(script);
+  }
+
+  addMessageBridge(): void {
+    this.messageBridge = true;
+  }
+
+  /**
+   * A script of the page, in its top frame or any other, posts `data` to the app. Without the
+   * bridge there is no window.ReactNativeWebView to post with.
+   */
+  postMessage(data: string): Promise<void> {
+    return this.reported(async () => {
+      if (this.messageBridge) {
+        onMessage(this.native, data, this.url ?? '');
+      }
+    });
   }
 
   commandReceived(name: string, args: unknown[]): void {

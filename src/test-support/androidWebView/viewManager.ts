@@ -12,6 +12,8 @@ import { rncWebViewModule, type Download } from './rncWebViewModule';
 export class ViewManager {
   /** The native side's own thread: props, commands and loads are carried out in order. */
   private readonly uiThread = new InOrder();
+  /** RNCWebView.bridgeListener: the bridge is added once, the first time messaging is on. */
+  private bridgeAdded = false;
 
   constructor(private readonly view: NativeWebView) {}
 
@@ -122,6 +124,11 @@ export class ViewManager {
       // setTextZoom.
       const percent = props.textZoom;
       this.onUiThread('textZoom', () => engine.setTextZoom(percent));
+    }
+    // applyMessagingProps (the app's patch), once every prop of the update is set.
+    if (props.messagingEnabled === true && !this.bridgeAdded) {
+      this.bridgeAdded = true;
+      this.onUiThread('messagingEnabled', () => engine.addMessageBridge());
     }
     if (props.newSource !== undefined && changed('newSource')) {
       const source = props.newSource;
