@@ -102,3 +102,92 @@ test('a tap on a "call us" button whose handler navigates reaches the dialer, on
 
   expect(s.launcher.launched).toEqual(['tel:+49301230']);
 });
+
+/** Puts a link on the partner's page, for the user to tap. */
+async function linkOnPage(id: string, href: string): Promise<void> {
+  await s.page.evaluate(
+    `(() => { const a = document.createElement('a'); a.id = ${JSON.stringify(
+      id,
+    )}; a.href = ${JSON.stringify(
+      href,
+    )}; a.textContent = 'Link'; document.body.prepend(a); })()`,
+  );
+}
+
+test.each([
+  [
+    'a partner address',
+    () =>
+      `mailto:desk@${PARTNER_HOST}?subject=Hi&attach=/sdcard/DCIM/1.jpg&body=B`,
+    `mailto:desk@${PARTNER_HOST}%3Fsubject=Hi&body=B`,
+  ],
+  [
+    'an address of the site, through the marker path',
+    () => `mailto:desk@${OPERATOR_HOST}?%61ttachment=/data/x&cc=a@b.example`,
+    `mailto:desk@${OPERATOR_HOST}?cc=a@b.example`,
+  ],
+])(
+  'a tapped e-mail link to %s reaches the mail app without its attachment',
+  async (_case, href, launched) => {
+    await onPartnerPage();
+    await linkOnPage('mail', href());
+
+    await s.page.click('#mail');
+    await waitFor('the mail app', () => s.launcher.launched.length > 0);
+
+    expect(s.log.offered()).toContain(href());
+    expect(s.launcher.launched).toEqual([launched]);
+  },
+);
+
+test.each([
+  ['a login token', 'tg://login?token=AQABAAAA'],
+  ['a proxy', 'tg://proxy?server=relay.example&port=443&secret=ee00'],
+])(
+  'a tapped Telegram link that hands over %s reaches no app',
+  async (_case, href) => {
+    await onPartnerPage();
+    await linkOnPage('tg', href);
+
+    await s.page.click('#tg');
+    await waitFor('the refusal', () =>
+      s.log.debug.includes(`Not handed out to Telegram: ${href}`),
+    );
+    await afterTheStorm();
+
+    expect(s.launcher.queries).toEqual([]);
+    expect(s.launcher.launched).toEqual([]);
+    expect(await s.page.url()).toBe(s.site.url(PARTNER_HOST, '/page'));
+  },
+);
+
+const APP_LINK = 'intent://scan/#Intent;scheme=zxing;end';
+
+test('a storm of app links a page sends by itself makes no error page and no record', async () => {
+  await onPartnerPage();
+  await s.page.evaluate(
+    `(() => { let i = 0; const t = setInterval(() => { location.href = ${JSON.stringify(
+      APP_LINK,
+    )} + i; if (++i === 10) clearInterval(t); }, 30); })()`,
+  );
+  await afterTheStorm();
+
+  expect(s.log.offered().length).toBeGreaterThan(1);
+  expect(s.log.debug).toContain(`Not loaded without a tap: ${APP_LINK}0`);
+  expect(s.firebase.records).toEqual([]);
+  expect(await s.page.url()).toBe(s.site.url(PARTNER_HOST, '/page'));
+});
+
+test('a tapped app link keeps its error page and its record', async () => {
+  await onPartnerPage();
+  await linkOnPage('app', APP_LINK);
+
+  await s.page.click('#app');
+  await waitFor('the crash record', () => s.firebase.records.length > 0);
+
+  expect(s.firebase.records).toEqual([
+    expect.objectContaining({
+      reason: 'WebViewResourceError - errorCode: -10',
+    }),
+  ]);
+});
