@@ -7,6 +7,7 @@ import {
   type WebViewEngine,
 } from '../../../src/test-support/androidWebView/nativeWebView';
 import type { Browser, CdpClient } from '../browser';
+import { Dialogs } from './dialogs';
 import { handDownloadsToTheSystem, onDownload } from './downloads';
 import { DOCUMENT_REQUESTS, Navigations, type MainFrame } from './navigation';
 import { applyManifestPermissions, setGeolocation } from './permissions';
@@ -55,6 +56,8 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   private historyFloorId: Promise<number | undefined> | undefined;
   private readonly navigations: Navigations;
   private readonly popups: Popups;
+  /** The page's dialogs, as the chrome client answers them. */
+  readonly dialogs: Dialogs;
 
   private constructor(
     private readonly client: CdpClient,
@@ -65,6 +68,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     this.session = new TabSession(client, sessionId, text => this.fault(text));
     this.navigations = new Navigations(this.session, this.native, this.frame);
     this.popups = new Popups(client, this.native);
+    this.dialogs = new Dialogs(this.session, this.native);
   }
 
   static async open(browser: Browser): Promise<AndroidWebView> {
@@ -151,6 +155,14 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     ) {
       // The finger leaves the phone's web view (its onTouchEvent) before the page hears of it.
       this.native.touched();
+    }
+    if (
+      method === 'Input.dispatchKeyEvent' &&
+      (type === 'keyDown' || type === 'rawKeyDown')
+    ) {
+      // The key reaches the web view's dispatchKeyEvent before the page.
+      const { key } = params as { key?: string };
+      this.native.keyPressed({ escape: key === 'Escape' });
     }
     return this.session.call(method, params);
   }
@@ -269,6 +281,19 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     }
   }
 
+  /**
+   * TalkBack's double tap on an element: an accessibility click (ACTION_CLICK), which the
+   * patched web view counts as the user's input before Chromium clicks the node with a user
+   * activation (AXObject's click action notifies one).
+   */
+  async accessibilityClick(selector: string): Promise<void> {
+    this.native.accessibilityClicked();
+    await this.call('Runtime.evaluate', {
+      expression: `document.querySelector(${JSON.stringify(selector)}).click()`,
+      userGesture: true,
+    });
+  }
+
   postUrl(): void {
     this.fault('a POST source is not modelled');
   }
@@ -383,6 +408,8 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
         return navigations.onCertificateError(params);
       case 'Page.windowOpen':
         return this.popups.onWindowOpen(params);
+      case 'Page.javascriptDialogOpening':
+        return this.dialogs.onOpening(params);
       case 'Page.frameNavigated':
         return this.onFrameNavigated(params);
       case 'Page.navigatedWithinDocument':

@@ -49,9 +49,15 @@ export class WindowWebView {
     setTimeout(() => this.destroy(), 0);
   }
 
+  /** Called once the web view is destroyed: an engine closes what stands in for it. */
+  onDestroyed: (() => void) | undefined;
+
   destroy(): void {
-    this.destroyed = true;
-    clearTimeout(this.expiry);
+    if (!this.destroyed) {
+      this.destroyed = true;
+      clearTimeout(this.expiry);
+      this.onDestroyed?.();
+    }
   }
 }
 
