@@ -21,8 +21,7 @@ export class Dialogs {
 
   onOpening(params: Protocol.Page.JavascriptDialogOpeningEvent): void {
     if (params.type === 'beforeunload') {
-      this.native.chrome.onJsBeforeUnload();
-      this.answer(true);
+      this.answer(this.native.chrome.onJsBeforeUnload());
     } else if (this.native.chrome.onJsDialog() === 'shown') {
       this.shown.push(params.message);
       this.open = true;

@@ -123,9 +123,12 @@ export class ChromeClient {
     return 'cancelled';
   }
 
-  /** onJsBeforeUnload, with the app's patch: confirmed at once, so the user always leaves. */
-  onJsBeforeUnload(): 'leave' {
-    return 'leave';
+  /**
+   * onJsBeforeUnload, with the app's patch: confirmed at once (true), so the user always
+   * leaves.
+   */
+  onJsBeforeUnload(): boolean {
+    return true;
   }
 
   /**
