@@ -107,7 +107,7 @@ test("the web view patch carries the user's gestures and inputs, the windows' bo
     // A touch, a key, an accessibility click or an offer a tap started is the user's input;
     // a download and a dialog each spend one, within the activation's span.
     'if (event.getActionMasked() == MotionEvent.ACTION_UP) userInput();',
-    'if (event.getAction() == android.view.KeyEvent.ACTION_DOWN && !event.isSystem() && event.getKeyCode() != android.view.KeyEvent.KEYCODE_ESCAPE) userInput();',
+    'if (event.getAction() == android.view.KeyEvent.ACTION_DOWN && !event.isSystem() && key != android.view.KeyEvent.KEYCODE_ESCAPE && !android.view.KeyEvent.isModifierKey(key)) userInput();',
     'if (action == android.view.accessibility.AccessibilityNodeInfo.ACTION_CLICK) userInput();',
     'if (mOfferedGesture) ((RNCWebView) view).userInput();',
     'return mInputAt >= 0 && mInputAt != spent && android.os.SystemClock.uptimeMillis() - mInputAt <= 5000;',

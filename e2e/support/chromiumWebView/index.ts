@@ -161,8 +161,11 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
       (type === 'keyDown' || type === 'rawKeyDown')
     ) {
       // The key reaches the web view's dispatchKeyEvent before the page.
-      const { key } = params as { key?: string };
-      this.native.keyPressed({ escape: key === 'Escape' });
+      const { key = '' } = params as { key?: string };
+      this.native.keyPressed({
+        escape: key === 'Escape',
+        modifier: ['Shift', 'Control', 'Alt', 'Meta'].includes(key),
+      });
     }
     return this.session.call(method, params);
   }

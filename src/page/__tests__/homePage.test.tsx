@@ -697,6 +697,7 @@ describe("hostile pages: a tap's activation is spent once and soon", () => {
     ['a key press', 0, () => web().native.keyPressed(), [file]],
     ['the back key', 0, () => web().native.keyPressed({ system: true }), []],
     ['Escape', 0, () => web().native.keyPressed({ escape: true }), []],
+    ['Shift', 0, () => web().native.keyPressed({ modifier: true }), []],
     [
       'an accessibility click',
       0,

@@ -76,12 +76,15 @@ export class NativeWebView {
   }
 
   /**
-   * dispatchKeyEvent: a key goes down on the page. The system's keys (back, home, volume) and
-   * Escape are no input to the page: Chromium's user activation leaves Escape out
-   * (KeyboardEventManager), and Android's system keys never reach it.
+   * dispatchKeyEvent: a key goes down on the page. The system's keys (back, home, volume),
+   * Escape and the modifiers are no input to the page: Chromium's user activation leaves
+   * Escape and the modifiers out (KeyboardEventManager::KeyEvent, third_party/blink/renderer/
+   * core/input/keyboard_event_manager.cc), and Android's system keys never reach it.
    */
-  keyPressed(key: { system?: boolean; escape?: boolean } = {}): void {
-    if (!key.system && !key.escape) {
+  keyPressed(
+    key: { system?: boolean; escape?: boolean; modifier?: boolean } = {},
+  ): void {
+    if (!key.system && !key.escape && !key.modifier) {
       this.userInput();
     }
   }
