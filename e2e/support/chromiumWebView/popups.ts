@@ -14,6 +14,8 @@ interface PopupTarget {
   firstUrl?: string;
   /** The target runs: closing it while it waits for a debugger would hold its opener. */
   running?: Promise<unknown>;
+  /** Its web view is gone; a request it still makes while it closes is failed. */
+  closed?: boolean;
 }
 
 /**
@@ -56,9 +58,11 @@ export class Popups {
     this.targets.push(target);
     target.running = (async () => {
       await send('Fetch.enable', { patterns: DOCUMENT_REQUESTS });
-      await send('Page.enable');
       await send('Runtime.runIfWaitingForDebugger');
     })();
+    // For the links off the network, which pause no request; enabled before the window runs
+    // it would hold the window's first load back.
+    void target.running.then(() => send('Network.enable'));
     this.pair();
   }
 
@@ -69,7 +73,7 @@ export class Popups {
       return false;
     }
     if (method === 'Fetch.requestPaused') {
-      if (params.request.url !== target.firstUrl) {
+      if (!target.closed && params.request.url !== target.firstUrl) {
         this.navigated(target, params.request.url);
       }
       target.firstUrl = undefined;
@@ -80,12 +84,13 @@ export class Popups {
         sessionId,
       ).catch(() => undefined);
     } else if (
-      method === 'Page.frameRequestedNavigation' &&
-      /^[a-z][a-z0-9+.-]*:/i.test(params.url) &&
-      !/^(https?|about|javascript|data|blob):/i.test(params.url)
+      !target.closed &&
+      method === 'Network.requestWillBeSent' &&
+      params.type === 'Document' &&
+      !/^(https?|about|javascript|data|blob):/i.test(params.request.url)
     ) {
       // A link off the network (tel:, tg:) never pauses as a request.
-      this.navigated(target, params.url);
+      this.navigated(target, params.request.url);
     }
     return true;
   }
@@ -113,9 +118,10 @@ export class Popups {
   }
 
   private close(target: PopupTarget): void {
-    if (!this.bySession.delete(target.sessionId)) {
+    if (target.closed) {
       return;
     }
+    target.closed = true;
     void target.running?.then(() =>
       this.client
         .send('Target.closeTarget', { targetId: target.targetId })
