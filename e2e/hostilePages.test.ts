@@ -1,4 +1,7 @@
-import { ACTIVATION_SPAN_MS } from '../src/test-support/androidWebView/chromeClient';
+import {
+  ACTIVATION_SPAN_MS,
+  MAX_WINDOWS,
+} from '../src/test-support/androidWebView/chromeClient';
 import { rncWebViewModule } from '../src/test-support/androidWebView/rncWebViewModule';
 import {
   finishedSince,
@@ -242,6 +245,23 @@ test('a page that opens windows without a tap gets none', async () => {
     await s.page.evaluate('window.opened.filter(w => w && !w.closed).length'),
   ).toBe(0);
   expect(await pageTargets()).toBe(1);
+});
+
+test('taps that leave windows waiting get two at a time', async () => {
+  await onPartnerPage();
+  // Taps in quick succession: each script runs with a user's activation, as a tap's handler.
+  for (let i = 0; i < MAX_WINDOWS + 2; i++) {
+    await s.tab.call('Runtime.evaluate', {
+      expression: `void (window.opened = window.opened || []).push(window.open(''))`,
+      userGesture: true,
+    });
+  }
+  await sleep(500);
+
+  expect(
+    await s.page.evaluate('window.opened.filter(w => w && !w.closed).length'),
+  ).toBe(MAX_WINDOWS);
+  expect(await pageTargets()).toBe(1 + MAX_WINDOWS);
 });
 
 test("a window goes when its opener's page is left", async () => {
