@@ -27,6 +27,7 @@ const REGISTRATION_NAMES: Record<string, string> = {
   topOpenWindow: 'onOpenWindow',
   topRenderProcessGone: 'onRenderProcessGone',
   topMessage: 'onMessage',
+  topShouldStartLoadWithRequest: 'onShouldStartLoadWithRequest',
 };
 
 /** React Native's synthetic event, as the library's handlers use it. */
@@ -107,8 +108,34 @@ export class EventTiming {
    * wait for it.
    */
   frameDelayMs = 0;
+  /** Until it settles, the JavaScript thread is busy: what reaches it waits, in order. */
+  private javaScriptFree: Promise<void> | undefined;
 
   constructor(private readonly view: NativeWebView) {}
+
+  /**
+   * The JavaScript thread is busy for `ms` (start-up, a long task, a garbage collection): the
+   * calls and event batches the native side sends it meanwhile run when it is free, in the
+   * order they were sent, while the native side keeps its own time.
+   */
+  holdJavaScriptThread(ms: number): void {
+    const free = new Promise<void>(resolve => nativeSetTimeout(resolve, ms));
+    this.javaScriptFree = free;
+    void free.then(() => {
+      if (this.javaScriptFree === free) {
+        this.javaScriptFree = undefined;
+      }
+    });
+  }
+
+  private whenJavaScriptFree(task: () => void): void {
+    const free = this.javaScriptFree;
+    if (free === undefined) {
+      onJavaScriptThread(task);
+    } else {
+      void free.then(() => onJavaScriptThread(task));
+    }
+  }
 
   /**
    * A view event whose payload was asked of the engine when it was emitted; the engine may
@@ -143,7 +170,7 @@ export class EventTiming {
     if (record !== null) {
       this.emitted.push(record);
     }
-    onJavaScriptThread(() => callJavaScriptModule(module, method, args));
+    this.whenJavaScriptFree(() => callJavaScriptModule(module, method, args));
   }
 
   /**
@@ -167,7 +194,7 @@ export class EventTiming {
   private dispatchFrame(): void {
     this.frameScheduled = false;
     const batch = this.nextFrame.splice(0);
-    onJavaScriptThread(() => {
+    this.whenJavaScriptFree(() => {
       for (const { event, nativeEvent } of batch) {
         this.emitted.push({ event, nativeEvent });
         const handler = this.view.mounted
@@ -182,7 +209,11 @@ export class EventTiming {
 
   /** Resolves once what the native side has emitted so far has reached the JavaScript. */
   async delivered(): Promise<void> {
-    while (this.frameScheduled || this.outbox.busy) {
+    while (
+      this.frameScheduled ||
+      this.outbox.busy ||
+      this.javaScriptFree !== undefined
+    ) {
       await new Promise<void>(resolve => nativeSetImmediate(resolve));
     }
   }
