@@ -168,6 +168,8 @@ export class PageDriver {
   ): Promise<{ x: number; y: number; tap: number }> {
     this.binding ??= this.listenForLandings();
     await this.binding;
+    // Added for the page shown: a page that another renderer took over since has lost it.
+    await this.tab.call('Runtime.addBinding', { name: TAP_BINDING });
     const tap = ++this.taps;
     const aim = await this.evaluate<
       { x: number; y: number } | { fault: string }
@@ -258,7 +260,6 @@ export class PageDriver {
 
   private async listenForLandings(): Promise<void> {
     this.client.on('event', this.onBinding);
-    await this.tab.call('Runtime.addBinding', { name: TAP_BINDING });
   }
 
   private readonly onBinding = (message: {

@@ -1,3 +1,4 @@
+import { journalEntryFor, type JournalEntry } from '../../platform/journal';
 import { type Maybe, isPromise } from './engine';
 import { onJavaScriptThread } from './javaScriptThread';
 import type { NativeWebView } from './nativeWebView';
@@ -95,6 +96,11 @@ function callJavaScriptModule(module: string, method: string, args: unknown[]) {
 export class EventTiming {
   /** What was emitted to the JavaScript, in order. */
   readonly emitted: Emitted[] = [];
+  /**
+   * The journal of what reached the JavaScript, in the order it arrived there, and of what
+   * went to the download manager: the same story every engine tells.
+   */
+  readonly journal: JournalEntry[] = [];
   /** Events are made in the order the native side emitted them. */
   private readonly outbox = new InOrder();
   /** The view events waiting for the UI thread's next frame. */
@@ -140,7 +146,10 @@ export class EventTiming {
     args: unknown[],
   ): void {
     this.emitted.push(record);
-    onJavaScriptThread(() => callJavaScriptModule(module, method, args));
+    onJavaScriptThread(() => {
+      this.note(record.event, record.nativeEvent);
+      callJavaScriptModule(module, method, args);
+    });
   }
 
   /**
@@ -167,6 +176,7 @@ export class EventTiming {
     onJavaScriptThread(() => {
       for (const { event, nativeEvent } of batch) {
         this.emitted.push({ event, nativeEvent });
+        this.note(event, nativeEvent);
         const handler = this.view.mounted
           ? this.view.props[REGISTRATION_NAMES[event]]
           : undefined;
@@ -175,6 +185,14 @@ export class EventTiming {
         }
       }
     });
+  }
+
+  /** Puts an event, or a download handed to the system (`download`), into the journal. */
+  note(event: string, nativeEvent: Record<string, unknown>): void {
+    const entry = journalEntryFor(event, nativeEvent);
+    if (entry !== null) {
+      this.journal.push(entry);
+    }
   }
 
   /** Resolves once what the native side has emitted so far has reached the JavaScript. */

@@ -35,6 +35,14 @@ export interface PageNavigation {
   gesture?: boolean;
   /** The navigation happens inside a frame of the page. */
   inFrame?: boolean;
+  /**
+   * A navigation of the main frame that a frame of another site started (a target=_top link
+   * in a partner's frame): it goes through Navigator::NavigateFromFrameProxy, which weighs the
+   * frame's gesture against the navigation under way (ShouldIgnoreIncomingRendererRequest) but
+   * does not hand it on to NavigationControllerImpl::NavigateFromFrameProxy, so the main
+   * frame's navigation, and its offer, have none.
+   */
+  fromOtherSite?: boolean;
   headers?: Record<string, string>;
 }
 
@@ -62,6 +70,11 @@ export class ScriptedWebView implements WebViewEngine {
   private historyPending = false;
   /** The entry a pending back navigation goes to. */
   private backTarget: number | undefined;
+  /** The document of each history entry: the entries a page's pushState made share one. */
+  private documents: number[] = [];
+  private lastDocument = 0;
+  /** The windows the page opened blank and has not navigated yet, each kept open. */
+  private readonly blankWindows: Array<{ gesture: boolean }> = [];
 
   get props(): Record<string, any> {
     return this.native.props;
@@ -119,10 +132,19 @@ export class ScriptedWebView implements WebViewEngine {
       const target = this.backTarget ?? this.historyIndex;
       this.backTarget = undefined;
       this.historyPending = false;
-      this.loadingStarted();
+      const previous = this.url ?? null;
+      const sameDocument =
+        this.documents[target] === this.documents[this.historyIndex];
       this.historyIndex = target;
       const url = this.history[this.historyIndex];
       this.url = url;
+      if (sameDocument) {
+        // Back to an entry of the page shown (a pushState or a fragment): no load, a
+        // same-document commit.
+        this.native.client.sameDocumentCommitted(url, previous);
+        return;
+      }
+      this.loadingStarted();
       this.native.client.onPageStarted();
       this.native.client.doUpdateVisitedHistory(url);
       this.loadingStopped();
@@ -142,6 +164,7 @@ export class ScriptedWebView implements WebViewEngine {
       return;
     }
     this.history = [this.history[this.historyIndex]];
+    this.documents = [this.documents[this.historyIndex]];
     this.historyIndex = 0;
   }
 
@@ -186,6 +209,7 @@ export class ScriptedWebView implements WebViewEngine {
       inFrame = false,
       headers = {},
       gesture = true,
+      fromOtherSite = false,
     }: PageNavigation,
   ): Promise<boolean> {
     if (gesture) {
@@ -208,7 +232,7 @@ export class ScriptedWebView implements WebViewEngine {
       method,
       mainFrame: !inFrame,
       byPage: true,
-      gesture,
+      gesture: gesture && !fromOtherSite,
     });
     if (inFrame) {
       return false;
@@ -231,7 +255,12 @@ export class ScriptedWebView implements WebViewEngine {
     return this.reported(async () => {
       const previous = this.url ?? null;
       if (!replace) {
+        const document = this.documents[this.historyIndex];
         this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+        this.documents = [
+          ...this.documents.slice(0, this.historyIndex + 1),
+          document,
+        ];
         this.historyIndex += 1;
       }
       this.history[this.historyIndex] = url;
@@ -363,13 +392,36 @@ export class ScriptedWebView implements WebViewEngine {
     });
   }
 
-  /** window.open or a target=_blank link; by a tap, unless `gesture` is false. */
+  /**
+   * window.open or a target=_blank link; by a tap, unless `gesture` is false. A window opened
+   * blank (window.open('')) navigates nowhere: the library's subview client hears of it only
+   * when the page navigates it (navigateOpenedWindow).
+   */
   openWindow(targetUrl: string, { gesture = true } = {}): Promise<void> {
     if (gesture) {
       this.native.touched();
     }
+    if (targetUrl === '' || targetUrl === 'about:blank') {
+      this.blankWindows.push({ gesture });
+      return this.reported(async () => undefined);
+    }
     return this.reported(async () =>
       this.native.chrome.onCreateWindow(targetUrl, gesture),
+    );
+  }
+
+  /**
+   * The page navigates the blank window it opened last: the window's first navigation, which
+   * the subview's client reports with the isUserGesture of the window's creation before its
+   * web view is destroyed.
+   */
+  navigateOpenedWindow(url: string): Promise<void> {
+    const opened = this.blankWindows.pop();
+    if (opened === undefined) {
+      throw new Error('The page has no blank window open.');
+    }
+    return this.reported(async () =>
+      this.native.chrome.onCreateWindow(url, opened.gesture),
     );
   }
 
@@ -430,8 +482,11 @@ export class ScriptedWebView implements WebViewEngine {
   private commit(url: string): void {
     if (this.history[this.historyIndex] !== url) {
       this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+      this.documents = this.documents.slice(0, this.historyIndex + 1);
       this.historyIndex += 1;
     }
+    // A new document, even where it replaces the entry.
+    this.documents[this.historyIndex] = ++this.lastDocument;
     this.url = url;
   }
 }

@@ -52,6 +52,7 @@ export class ViewManager {
     }
     this.view.downloadArmed = false;
     rncWebViewModule.downloads.push(download);
+    this.view.events.note('download', { url: download.url });
   }
 
   /** receiveCommand: the commands reply nothing. */
