@@ -78,7 +78,10 @@ function response(resource: Resource): SiteResponse {
       },
     };
   }
-  return { status: 200, body: html(resource.page) };
+  if ('unresolvable' in resource) {
+    throw new Error('An unresolvable host is never asked');
+  }
+  return { status: resource.status ?? 200, body: html(resource.page) };
 }
 
 /** One site for every scenario of a run, serving the scenario under way. */
@@ -146,6 +149,10 @@ export class FidelitySite {
           await settle(2500);
           continue;
         }
+        if ('wait' in step) {
+          await settle(step.wait);
+          continue;
+        }
         await perform(app, page, tabs[tabs.length - 1], scenario, step);
         await settle();
       }
@@ -185,7 +192,7 @@ async function perform(
     app.ui.pressBack();
     return;
   }
-  if ('crash' in step) {
+  if ('crash' in step || 'wait' in step) {
     return;
   }
   const expression = (() => {

@@ -93,8 +93,10 @@ export async function runOnModel(
         await v.redirect(resource.redirect);
       } else if ('download' in resource) {
         await v.download();
+      } else if ('unresolvable' in resource) {
+        await v.failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED');
       } else {
-        await v.finishLoad();
+        await v.finishLoad({ status: resource.status });
       }
     }
     throw new Error(`${scenario.name}: the loads never end`);
@@ -142,6 +144,8 @@ export async function runOnModel(
           await v.navigateOpenedWindow(step.url);
           break;
       }
+    } else if ('wait' in step) {
+      await settle(step.wait);
     } else if ('crash' in step) {
       await v.renderProcessGone(true);
       // The app makes a new web view after a paced wait.

@@ -293,10 +293,16 @@ export class ScriptedWebView implements WebViewEngine {
     return true;
   }
 
-  /** The load under way commits and finishes. */
-  finishLoad(): Promise<void> {
+  /**
+   * The load under way commits and finishes. An HTTP error status is reported as its response
+   * arrives (onReceivedHttpError), before the page commits.
+   */
+  finishLoad({ status = 200 } = {}): Promise<void> {
     const load = this.takePending();
     return this.reported(async () => {
+      if (status >= 400) {
+        this.native.client.onReceivedHttpError(load.url, status, 'Error', true);
+      }
       this.commit(load.url);
       this.native.client.onPageStarted();
       this.native.client.doUpdateVisitedHistory(load.url);

@@ -26,6 +26,12 @@ export const PARTNER = `http://${withoutMarker(
 /** An advertiser's site, another site than the partner's: its frames are out of process. */
 export const ADS = `http://${withoutMarker('ads.test', 'banners.test')}`;
 
+/** A host no name server knows. */
+export const NOWHERE = `http://${withoutMarker(
+  'nowhere.invalid',
+  'absent.invalid',
+)}`;
+
 export const START_LINK = `${OPERATOR}/?start=app`;
 
 /** What a page shows, each element with an id the steps name. */
@@ -39,7 +45,10 @@ export type Element =
   | { id: string; frame: string };
 
 export type Resource =
-  | { page: Element[] }
+  /** A page; with an HTTP error status when `status` is given. */
+  | { page: Element[]; status?: number }
+  /** A host no name server knows. */
+  | { unresolvable: true }
   | { redirect: string; status: 301 | 302 | 303 | 307 }
   /** An attachment: the web view hands it to the download manager. */
   | { download: string };
@@ -53,6 +62,8 @@ export type Step =
   /** The page navigates the blank window it opened. */
   | { script: 'navigate opened window'; url: string }
   | { crash: true }
+  /** Time passes, as long as the app's paced recovery load waits. */
+  | { wait: number }
   /** The system back action. */
   | { back: true };
 
@@ -183,6 +194,29 @@ export const SCENARIOS: FidelityScenario[] = [
       { back: true },
       { tap: 'next' },
       { back: true },
+    ],
+  },
+  {
+    name: 'errors and the recovery load',
+    site: {
+      ...start({ id: 'partner', link: `${PARTNER}/links` }),
+      [`${PARTNER}/links`]: {
+        page: [
+          { id: 'missing', link: `${PARTNER}/missing` },
+          { id: 'nowhere', link: `${NOWHERE}/` },
+        ],
+      },
+      [`${PARTNER}/missing`]: {
+        page: [{ id: 'nowhere', link: `${NOWHERE}/` }],
+        status: 404,
+      },
+      [`${NOWHERE}/`]: { unresolvable: true },
+    },
+    steps: [
+      { tap: 'partner' },
+      { tap: 'missing' },
+      { tap: 'nowhere' },
+      { wait: 1500 },
     ],
   },
   {
