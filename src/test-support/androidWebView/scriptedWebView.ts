@@ -316,18 +316,36 @@ export class ScriptedWebView implements WebViewEngine {
    * the server answers with a redirect to `url`: the redirect is offered before the commit's
    * page start has reached the JavaScript, which waits for the next frame. Resolves whether
    * the form's load follows the redirect.
+   *
+   * `callbacksLate`: the commit's onPageStarted and doUpdateVisitedHistory run only after the
+   * redirect's shouldOverrideUrlLoading. AwWebContentsObserver posts them to the UI thread
+   * (AwContentsClientCallbackHelper), while the redirect's offer is a direct call from a
+   * native task of that thread, and nothing orders the two.
    */
-  commitThenPostRedirect(formUrl: string, url: string): Promise<boolean> {
+  commitThenPostRedirect(
+    formUrl: string,
+    url: string,
+    { callbacksLate = false } = {},
+  ): Promise<boolean> {
     const load = this.takePending();
     return this.reported(async () => {
       this.commit(load.url);
-      this.native.client.onPageStarted();
-      this.native.client.doUpdateVisitedHistory(load.url);
+      const callbacks = () => {
+        this.native.client.onPageStarted();
+        this.native.client.doUpdateVisitedHistory(load.url);
+        this.native.client.onPageFinished(load.url);
+      };
+      if (!callbacksLate) {
+        callbacks();
+      }
       this.loadingStopped();
-      this.native.client.onPageFinished(load.url);
       this.loadingStarted();
       this.startLoad(formUrl, 'POST', {}, 'page');
-      return this.serverRedirect(this.requirePending(), url);
+      const redirected = this.serverRedirect(this.requirePending(), url);
+      if (callbacksLate) {
+        callbacks();
+      }
+      return redirected;
     });
   }
 
