@@ -113,6 +113,22 @@ test("the web view patch carries the user's gestures, the windows' end and the d
   }
 });
 
+test("the web view patch carries the full-screen view's back and the download notification's text", () => {
+  const added = hunksOf(
+    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
+  ).flatMap(hunk => hunk.added);
+  for (const line of [
+    // A back callback above React Native's for as long as the full-screen view is shown.
+    'override fun handleOnBackPressed() = onHideCustomView()',
+    '(activity as? androidx.activity.ComponentActivity)?.onBackPressedDispatcher?.addCallback(closeOnBack)',
+    'closeOnBack.remove()',
+    // The notification says the downloading message the app gives, not an English text.
+    'val downloadMessage = getDownloadingMessageOrDefault(webView)',
+  ]) {
+    expect(added).toContain(line);
+  }
+});
+
 test('the hunk reader finds what a patch adds, with its context', () => {
   const patch = `diff --git a/x/A.java b/x/A.java
 --- a/x/A.java

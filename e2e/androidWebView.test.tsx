@@ -11,6 +11,7 @@ import {
   rncWebViewModule,
   SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
 } from '../src/test-support/androidWebView/rncWebViewModule';
+import { namespacesAvailable } from './support/browser';
 import { androidErrorCode, sslErrorCode } from './support/chromiumWebView';
 import {
   scenarioPerTest,
@@ -212,18 +213,25 @@ describe('in the browser', () => {
     ).toBe('1');
   });
 
-  test('nothing but the test site can be reached', async () => {
-    // An address of the documentation range: routed nowhere, but never tried outside a
-    // network that has only loopback.
-    if (!s.browser.isolated) {
-      return;
-    }
-    await controller.loadRequest(Uri.parse('http://192.0.2.1/'), {});
+  // The browser's resolver rules answer every other name NOTFOUND, with or without a network
+  // of its own; an address needs no name, so only a network with nothing but loopback keeps
+  // it from being tried: without one that test is skipped, not passed.
+  const unreachable = (url: string, code?: number) => async () => {
+    await controller.loadRequest(Uri.parse(url), {});
     await waitFor('the failure', () => events.some(e => e.kind === 'error'));
     expect(events.find(e => e.kind === 'error')).toMatchObject({
-      url: 'http://192.0.2.1/',
+      url,
+      ...(code === undefined ? {} : { code }),
     });
-  });
+  };
+  test(
+    'nothing but the test site can be reached: a name outside it is not resolved',
+    unreachable('http://example.com/', -2),
+  );
+  (namespacesAvailable() ? test : test.skip)(
+    'nothing but the test site can be reached: an address of the documentation range is routed nowhere',
+    unreachable('http://192.0.2.1/'),
+  );
 
   test('a URI without a scheme fails at once and sends nothing', async () => {
     const before = s.site.requests.length;

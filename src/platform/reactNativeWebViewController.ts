@@ -2,6 +2,7 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -23,6 +24,7 @@ import {
 import {
   WebResourceResponse,
   type NavigationHandlers,
+  type PageReporter,
   type StartedBy,
   type UriLike,
   type WebViewController,
@@ -71,6 +73,7 @@ interface Pending {
 export class ReactNativeWebViewController implements WebViewController {
   private state: BindingState = initialBindingState;
   private handlers: NavigationHandlers | undefined;
+  private reporter: PageReporter | undefined;
   private view: WebViewHandle | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -130,6 +133,19 @@ export class ReactNativeWebViewController implements WebViewController {
 
   recreateWebView(): Promise<void> {
     return this.enqueue({ op: 'recreateWebView' });
+  }
+
+  setPageReporter(reporter: PageReporter): void {
+    this.reporter = reporter;
+  }
+
+  get pageScript(): string | undefined {
+    return this.reporter?.script;
+  }
+
+  /** Given to the library only with a reporter: its bridge exists only with a listener. */
+  get onMessage(): ((event: WebViewMessageEvent) => void) | undefined {
+    return this.reporter ? this.onPageMessage : undefined;
   }
 
   // --- For the component ---
@@ -214,6 +230,10 @@ export class ReactNativeWebViewController implements WebViewController {
       type: 'render process gone',
       didCrash: event.nativeEvent.didCrash,
     });
+  };
+
+  private readonly onPageMessage = (event: WebViewMessageEvent): void => {
+    this.reporter?.onMessage(event.nativeEvent.data);
   };
 
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {

@@ -101,6 +101,17 @@ export interface NavigationHandlers {
   onRenderProcessGone(gone: RenderProcessGone): void;
 }
 
+/** A script for the page's top frame, and where what pages post to the app goes. */
+export interface PageReporter {
+  /** Run in the top frame after each page has loaded, with JavaScript on. */
+  script: string;
+  /**
+   * Receives what any frame of any page posts (window.ReactNativeWebView.postMessage), the
+   * script's own reports among it: untrusted input.
+   */
+  onMessage(data: unknown): void;
+}
+
 /**
  * The handle of one embedded web view. Every operation completes later and fails with a
  * PlatformError; `loadRequest` fails at once with "Missing scheme in uri: <uri>" for a URI
@@ -126,6 +137,8 @@ export interface WebViewController {
    * meanwhile wait for it.
    */
   recreateWebView(): Promise<void>;
+  /** Given before the web view is first drawn; it serves the web views that replace it too. */
+  setPageReporter(reporter: PageReporter): void;
 }
 
 export interface WebViewPlatform {

@@ -1,3 +1,12 @@
+import { readOperatorConfig } from '../../../scripts/operator-config';
+import {
+  installAppStringsModel,
+  readStringResources,
+} from '../../test-support/appStringsModule';
+import {
+  installConnectivityModel,
+  type ConnectivityModel,
+} from '../../test-support/connectivityModule';
 import React from 'react';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { MyHomePage } from '../MyHomePage';
@@ -7,11 +16,13 @@ import { rncWebViewModule } from '../../test-support/androidWebView/rncWebViewMo
 import { MOST_CRASH_RECORDS_PER_HOUR } from '../webErrors';
 import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_HOST } from '../../app/operator';
-import { theme } from '../../app/theme';
+import { LIGHT_STRIPS } from '../pageColours';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import { uiSlot } from '../../platform/ui';
-import { StyleSheet, UIManager } from 'react-native';
+import { NativeModules, StyleSheet, UIManager } from 'react-native';
 import { registerWebView } from '../../platform/reactNativeWebView';
 import { ReactNativeWebViewController } from '../../platform/reactNativeWebViewController';
 import { webViewSlot, type WebViewPlatform } from '../../platform/webView';
@@ -56,6 +67,9 @@ async function setUp(): Promise<void> {
   uiSlot.set(ui);
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
+  connectivitySlot.set(createReactNativeConnectivity());
+  installConnectivityModel();
+  installAppStringsModel();
   await firebase.initializeApp();
   log = new RecordingLog().install();
   unhandled = new UnhandledErrors().install();
@@ -232,10 +246,10 @@ describe('set-up', () => {
     expect(unhandled.errors).toHaveLength(2);
   });
 
-  test('the page frame shows the theme background and keeps all four sides safe', async () => {
+  test("the page frame shows the loading screen's white until the page reports its colours, and keeps all four sides safe", async () => {
     await startHomePage();
     expect(screen.getByTestId('home-page')).toHaveStyle({
-      backgroundColor: theme.colors.background,
+      backgroundColor: LIGHT_STRIPS.strip,
     });
     expect(screen.getByTestId('safe-area-view').props.edges).toEqual([
       'top',
@@ -344,6 +358,28 @@ describe('page events', () => {
   });
 });
 
+test.each([
+  ['the start page', false],
+  ['the error page of a failed start', true],
+])(
+  'TalkBack hears the app name once the first page is there: %s; nothing for later pages',
+  async (_, fails) => {
+    await startHomePage();
+    expect(ui.announcements).toEqual([]);
+    if (fails) {
+      await web().failLoad(-6);
+    } else {
+      await web().finishLoad();
+    }
+    await flush();
+    expect(ui.announcements).toEqual([readOperatorConfig().displayName]);
+    await web().navigateFromPage(OTHER_PAGE);
+    await web().finishLoad();
+    await flush();
+    expect(ui.announcements).toHaveLength(1);
+  },
+);
+
 describe('back navigation', () => {
   const wentBack = () =>
     web().journal.some(call => call.op === 'command' && call.name === 'goBack');
@@ -396,6 +432,40 @@ describe('back navigation', () => {
     expect(ui.exits).toBe(1);
     expect(wentBack()).toBe(false);
   });
+
+  test.each([
+    ['back closes it', false],
+    ['the page leaves it by itself', true],
+  ])(
+    'a full-screen video: %s, and only the next back steps through the history',
+    async (_, pageLeaves) => {
+      await startHomePage();
+      await web().finishLoad();
+      await web().navigateFromPage(OTHER_PAGE);
+      await web().finishLoad();
+      await flush();
+      await web().enterFullscreen();
+      const canGoBack = jest.spyOn(
+        ReactNativeWebViewController.prototype,
+        'canGoBack',
+      );
+
+      if (pageLeaves) {
+        await web().exitFullscreen();
+      } else {
+        expect(await pressBack()).toBe(true);
+      }
+      expect(web().fullscreen).toBe(false);
+      expect(web().native.chrome.showsCustomView).toBe(false);
+      expect(canGoBack).not.toHaveBeenCalled();
+      expect(wentBack()).toBe(false);
+
+      await pressBack();
+      expect(wentBack()).toBe(true);
+      expect(web().url).toBe(BUILT_IN_START_LINK);
+      expect(ui.exits).toBe(0);
+    },
+  );
 
   test('when the query fails the app neither goes back nor leaves', async () => {
     await startHomePage();
@@ -557,6 +627,31 @@ describe('hostile pages: nothing leaves the app that the user did not tap', () =
     await flush();
     expect(links.launched).toEqual([]);
   });
+
+  test.each([
+    ['the default language', {}, 'Downloading'],
+    [
+      'a translation',
+      { download_started: 'Wird heruntergeladen' },
+      'Wird heruntergeladen',
+    ],
+  ])(
+    "a download's toast and notification say the app's string resource: %s",
+    async (_, translated, text) => {
+      installAppStringsModel(translated);
+      await startHomePage();
+      await web().finishLoad();
+      await web().navigateFromPage('https://files.example.org/report.pdf');
+      await web().download();
+      expect(rncWebViewModule.toasts).toEqual([text]);
+      expect(rncWebViewModule.notifications).toEqual([
+        { title: '', description: text },
+      ]);
+      expect(web().props.lackPermissionToDownloadMessage).toBe(
+        readStringResources().download_permission_denied,
+      );
+    },
+  );
 
   test('a download storm without a tap downloads nothing; a tap allows one', async () => {
     await startHomePage();
@@ -721,6 +816,82 @@ describe('web errors', () => {
     await advance(1_000);
     expect(web().loads.at(-1)?.url).toBe(BUILT_IN_START_LINK);
   });
+
+  test('the connection back while a reload waits loads the start link at once; until then and after, the pace holds', async () => {
+    const network = installConnectivityModel();
+    await startHomePage();
+    network.disconnect();
+    for (const delay of [1, 2, 4].map(s => s * 1_000)) {
+      await web().failLoad(-2);
+      await advance(delay);
+    }
+    // The next reload waits 8 s.
+    await web().failLoad(-2);
+    await advance(3_000);
+    expect(web().loads).toHaveLength(4);
+
+    network.connect();
+    await flush();
+    expect(web().loads).toHaveLength(5);
+    expect(web().loads[4]).toMatchObject({
+      url: BUILT_IN_START_LINK,
+      headers: NO_CACHE,
+    });
+    await advance(10_000);
+    expect(web().loads).toHaveLength(5);
+
+    // Connected is not reached: the host still fails, and its reload waits the next step.
+    await web().failLoad(-2);
+    await advance(16_000 - 1);
+    expect(web().loads).toHaveLength(5);
+    await advance(1);
+    expect(web().loads).toHaveLength(6);
+  });
+
+  test('without the connectivity module the page is shown, and the reloads keep their pace', async () => {
+    delete (NativeModules as Record<string, unknown>).Connectivity;
+    await startHomePage();
+    expect(unhandled.errors).toEqual([
+      expect.objectContaining({ code: 'channel-error' }),
+    ]);
+    await web().failLoad(-2);
+    await advance(1_000);
+    expect(web().loads).toHaveLength(2);
+  });
+
+  test.each<[string, (network: ConnectivityModel) => Promise<void>]>([
+    [
+      'online from the start (the report at registration)',
+      async () => undefined,
+    ],
+    [
+      'after a failure that calls for no reload',
+      async () => {
+        await web().failLoad(-8);
+      },
+    ],
+    [
+      'after the reload has gone and its page finished',
+      async network => {
+        network.disconnect();
+        await web().failLoad(-2);
+        await advance(1_000);
+        await web().finishLoad();
+      },
+    ],
+  ])(
+    'a network that becomes the default loads nothing: %s',
+    async (_, arrange) => {
+      const network = installConnectivityModel();
+      await startHomePage();
+      await arrange(network);
+      await flush();
+      const loads = web().loads.length;
+      network.connect();
+      await flush();
+      expect(web().loads).toHaveLength(loads);
+    },
+  );
 
   test.each([
     ['the crash reporter cannot be had', () => firebaseSlot.set(undefined)],

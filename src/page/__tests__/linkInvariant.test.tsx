@@ -7,6 +7,8 @@ import { resetDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_MARKER } from '../../app/operator';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import { registerWebView } from '../../platform/reactNativeWebView';
 import { uiSlot } from '../../platform/ui';
 import { webViewSlot } from '../../platform/webView';
@@ -165,6 +167,7 @@ async function startApp(lostAtStart: boolean): Promise<void> {
   uiSlot.set(ui);
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
+  connectivitySlot.set(createReactNativeConnectivity());
   await firebase.initializeApp();
   render(<MyHomePage />);
   if (lostAtStart) {
@@ -217,7 +220,7 @@ async function perform(a: Action): Promise<string | undefined> {
       }
       return a.url;
     case 'post':
-      // What the rule cannot see (README, How a link travels): a form the user posts while
+      // What the rule cannot see (docs/links-and-security.md, How a link travels): a form the user posts while
       // the app's own load is under way replaces it unoffered, and its redirect is offered
       // as that load's would be.
       if (

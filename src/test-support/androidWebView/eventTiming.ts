@@ -27,6 +27,7 @@ const REGISTRATION_NAMES: Record<string, string> = {
   topHttpError: 'onHttpError',
   topOpenWindow: 'onOpenWindow',
   topRenderProcessGone: 'onRenderProcessGone',
+  topMessage: 'onMessage',
 };
 
 /** React Native's synthetic event, as the library's handlers use it. */
@@ -137,17 +138,21 @@ export class EventTiming {
    * A direct call into the JavaScript module, not a view event (RNCWebView.java
    * dispatchDirectShouldStartLoadWithRequest): it arrives on the JavaScript thread's next
    * task, never within the call that caused it, and overtakes the view events still waiting
-   * for the next frame.
+   * for the next frame. A null record keeps the call out of `emitted`.
    */
   callModule(
-    record: Emitted,
+    record: Emitted | null,
     module: string,
     method: string,
     args: unknown[],
   ): void {
-    this.emitted.push(record);
+    if (record !== null) {
+      this.emitted.push(record);
+    }
     onJavaScriptThread(() => {
-      this.note(record.event, record.nativeEvent);
+      if (record !== null) {
+        this.note(record.event, record.nativeEvent);
+      }
       callJavaScriptModule(module, method, args);
     });
   }

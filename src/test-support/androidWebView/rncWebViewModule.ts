@@ -46,10 +46,20 @@ export interface Download {
   suggestedFilename: string;
 }
 
+/** The download notification's texts (DownloadManager.Request setTitle, setDescription). */
+export interface DownloadNotification {
+  title: string;
+  description: string;
+}
+
 export const rncWebViewModule = {
   lock: new ShouldOverrideUrlLoadingLock(),
   /** What the download manager was given (RNCWebViewModule.java downloadFile). */
   downloads: [] as Download[],
+  /** The texts of each download's notification, in the order of `downloads`. */
+  notifications: [] as DownloadNotification[],
+  /** The toasts shown (RNCWebViewModule.java downloadFile, Toast.makeText). */
+  toasts: [] as string[],
   /** Every answer the JavaScript gave, for tests of the lock itself. */
   answers: [] as Array<[boolean, number]>,
   /** The locks whose wait ran out: the load went ahead unasked, as the library lets it. */
@@ -72,6 +82,8 @@ export const rncWebViewModule = {
   /** What one test left behind, gone before the next. */
   reset(): void {
     rncWebViewModule.downloads.length = 0;
+    rncWebViewModule.notifications.length = 0;
+    rncWebViewModule.toasts.length = 0;
     rncWebViewModule.answers.length = 0;
     rncWebViewModule.timedOut.length = 0;
   },

@@ -1,3 +1,4 @@
+import { activityBack } from '../activityBack';
 import { FailurePlan } from '../platformChannel';
 import { commandFailures } from './install';
 import { awaitedOnJavaScriptThread } from './javaScriptThread';
@@ -6,6 +7,7 @@ import {
   type WebViewEngine,
   type WebViewState,
 } from './nativeWebView';
+import { onMessage } from './messaging';
 import { nativeSetImmediate, rncWebViewModule } from './rncWebViewModule';
 
 /*
@@ -58,6 +60,10 @@ export class ScriptedWebView implements WebViewEngine {
   readonly loads: NativeLoad[] = [];
   /** Each text size set, in percent. */
   readonly textZooms: number[] = [];
+  /** The scripts evaluated in the page's top frame, in order. */
+  readonly evaluated: string[] = [];
+  /** window.ReactNativeWebView exists in the page's frames. */
+  messageBridge = false;
   history: string[] = [];
   historyIndex = -1;
   /** What WebView.getUrl() answers. */
@@ -178,6 +184,26 @@ export class ScriptedWebView implements WebViewEngine {
 
   setTextZoom(percent: number): void {
     this.textZooms.push(percent);
+  }
+
+  evaluateJavascript(script: string): void {
+    this.evaluated.push(script);
+  }
+
+  addMessageBridge(): void {
+    this.messageBridge = true;
+  }
+
+  /**
+   * A script of the page, in its top frame or any other, posts `data` to the app. Without the
+   * bridge there is no window.ReactNativeWebView to post with.
+   */
+  postMessage(data: string): Promise<void> {
+    return this.reported(async () => {
+      if (this.messageBridge) {
+        onMessage(this.native, data, this.url ?? '');
+      }
+    });
   }
 
   commandReceived(name: string, args: unknown[]): void {
@@ -449,6 +475,28 @@ export class ScriptedWebView implements WebViewEngine {
     );
   }
 
+  /** The page is full screen (a video's full-screen button, Element.requestFullscreen). */
+  fullscreen = false;
+
+  /**
+   * The page asks for full screen: Chromium's web view shows its full-screen view through
+   * onShowCustomView, whose callback makes the page leave full screen again.
+   */
+  enterFullscreen(): Promise<void> {
+    this.fullscreen = true;
+    return this.reported(async () =>
+      this.native.chrome.onShowCustomView(() => {
+        this.fullscreen = false;
+      }),
+    );
+  }
+
+  /** The page leaves full screen by itself: the system web view calls onHideCustomView. */
+  exitFullscreen(): Promise<void> {
+    this.fullscreen = false;
+    return this.reported(async () => this.native.chrome.onHideCustomView());
+  }
+
   /** Resolves once what the web view has emitted so far has reached the JavaScript. */
   reportsDelivered(): Promise<void> {
     return this.reported(async () => undefined);
@@ -536,6 +584,7 @@ export class NativeWebViews {
     this.views = [];
     commandFailures.plan = new FailurePlan();
     rncWebViewModule.reset();
+    activityBack.reset();
   }
 
   /** A new web view for the next RNCWebView drawn. */

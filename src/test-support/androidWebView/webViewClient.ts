@@ -1,3 +1,4 @@
+import { callInjectedJavaScript } from './messaging';
 import {
   type EngineNavigation,
   type Maybe,
@@ -73,9 +74,10 @@ export class WebViewClient {
     }
   }
 
-  /** onPageFinished: no finish after a failed load. */
+  /** onPageFinished: no finish and no injected script after a failed load. */
   onPageFinished(url: string): void {
     if (!this.lastLoadFailed) {
+      callInjectedJavaScript(this.view);
       this.emit('topLoadingFinish', url);
     }
   }
@@ -178,7 +180,7 @@ export class WebViewClient {
    * createWebViewEvent: `loading` is read when the event is made; the title and the history
    * state are asked of the web view.
    */
-  private createWebViewEvent(url: string): Maybe<Record<string, unknown>> {
+  createWebViewEvent(url: string): Maybe<Record<string, unknown>> {
     const base = {
       target: this.view.reactTag,
       url,
