@@ -7,10 +7,7 @@ import type {
 } from '../src/platform/webView';
 import { webViewSlot } from '../src/platform/webView';
 import { Uri } from '../src/page/uri';
-import {
-  rncWebViewModule,
-  SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
-} from '../src/test-support/androidWebView/rncWebViewModule';
+import { rncWebViewModule } from '../src/test-support/androidWebView/rncWebViewModule';
 import { namespacesAvailable } from './support/browser';
 import { androidErrorCode, sslErrorCode } from './support/chromiumWebView';
 import {
@@ -175,27 +172,36 @@ describe('in the browser', () => {
     );
   });
 
-  test('a navigation the app does not answer in time goes ahead', async () => {
-    await controller.loadRequest(Uri.parse(s.startLink), {});
-    await waitFor('the start page', finished(s.startLink));
-    // The answer is lost on its way to the native side.
-    const answer = jest
-      .spyOn(rncWebViewModule, 'shouldStartLoadWithLockIdentifier')
-      .mockImplementation(() => undefined);
-    const askedAt = Date.now();
-    await s.page.click('#missing');
-    await waitFor(
-      'the load',
-      () => s.site.requestsFor(PARTNER_HOST, '/missing').length > 0,
-    );
-    answer.mockRestore();
-    expect(Date.now() - askedAt).toBeGreaterThanOrEqual(
-      SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
-    );
-    expect(events.filter(e => e.kind === 'request')).toEqual([
-      { kind: 'request', url: s.site.url(PARTNER_HOST, '/missing') },
-    ]);
-  });
+  test.each([
+    ['prevented', '#missing', '/missing', 0],
+    ['let through', '#partner', '/page', 1],
+  ])(
+    'a navigation whose answer does not come in time is held and asked again, once, and %s',
+    async (_case, selector, path, requests) => {
+      await controller.loadRequest(Uri.parse(s.startLink), {});
+      await waitFor('the start page', finished(s.startLink));
+      const timedOut = rncWebViewModule.timedOut.length;
+      // The answer is lost on its way to the native side.
+      const answer = jest
+        .spyOn(rncWebViewModule, 'shouldStartLoadWithLockIdentifier')
+        .mockImplementation(() => undefined);
+      await s.page.click(selector);
+      await waitFor('the wait to run out', () =>
+        rncWebViewModule.timedOut.length > timedOut ? true : undefined,
+      );
+      answer.mockRestore();
+      await sleep(1000);
+      const url = s.site.url(PARTNER_HOST, path);
+      expect(s.site.requestsFor(PARTNER_HOST, path)).toHaveLength(requests);
+      expect(events.filter(e => e.kind === 'request')).toEqual([
+        { kind: 'request', url },
+      ]);
+      expect(events.filter(e => e.kind === 'finished').at(-1)).toEqual({
+        kind: 'finished',
+        url: requests > 0 ? url : s.startLink,
+      });
+    },
+  );
 
   test('the headers of an app load go with that load only', async () => {
     await controller.loadRequest(Uri.parse(s.startLink), { 'X-Once': '1' });

@@ -20,11 +20,12 @@ import {
   makeStoreAssets,
 } from './tools/storeAssets';
 
-// Screens of numbered, differently coloured blocks: each screenshot shows other ones.
+// Screens of numbered, differently coloured blocks: each screenshot shows other ones. A logo
+// gone missing (a resource's 404) leaves the page shown.
 const page = (blocks: number) => ({
   status: 200,
   body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Shop</title></head>
-<body style="margin:0">${Array.from(
+<body style="margin:0"><img src="/gone-logo.png" alt="" width="1" height="1" style="position:absolute">${Array.from(
     { length: blocks },
     (_, n) =>
       `<div style="height:300px;background:hsl(${

@@ -486,9 +486,9 @@ interface LoadedPage {
 
 /**
  * The app started on this page, as it starts on its start link, once the page has settled.
- * A load spoilt because the busy machine let a navigation query's 250 ms wait run out (the
- * library then lets the navigation go ahead unasked, as a busy phone would) is made again:
- * a page that sends itself to a phone or Telegram link would otherwise end on an error page.
+ * A load during which the busy machine let a navigation query's 250 ms wait run out (the app's
+ * patch then holds the navigation and asks again, so it arrives late or as a fresh load) and
+ * that failed is made again, up to three times.
  */
 async function loadPage(
   context: TapContext,
@@ -571,6 +571,10 @@ function webError(
   options: AuditOptions,
 ): { outcome: Outcome; detail: string } | undefined {
   for (const { event, nativeEvent } of app.tab.emitted.slice(from)) {
+    // A frame's or a resource's failure (an ad, a font) leaves the page shown.
+    if (nativeEvent.isForMainFrame === false) {
+      continue;
+    }
     if (event === 'topLoadingError') {
       const code = Number(nativeEvent.code);
       const detail = `error ${code} ${String(nativeEvent.description)}`;

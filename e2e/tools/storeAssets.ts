@@ -141,8 +141,11 @@ async function openStartPage(
     const deadline = Date.now() + LOAD_LIMIT_MS;
     for (;;) {
       for (const { event, nativeEvent } of app.tab.emitted) {
+        // A frame's or a resource's failure (an ad, a font) leaves the page shown.
         const failed =
-          event === 'topLoadingError'
+          nativeEvent.isForMainFrame === false
+            ? undefined
+            : event === 'topLoadingError'
             ? `error ${String(nativeEvent.code)} ${String(
                 nativeEvent.description,
               )}`

@@ -3,6 +3,7 @@ import { defaultLink } from '../app/defaultLink';
 import { DISPLAY_NAME, SITE_MARKER } from '../app/operator';
 import { State } from '../app/state';
 import { debugLog, plainLog } from '../platform/log';
+import type { CrashRecord } from '../platform/firebase';
 import { uiSlot } from '../platform/ui';
 import { unobserved } from '../platform/unobserved';
 import {
@@ -29,6 +30,7 @@ import {
   parsePageColours,
   type PageColours,
 } from './pageColours';
+import { boundRecord, initialRecordBound, type RecordKey } from './recordBound';
 import { routeNavigation } from './routing';
 import { Uri } from './uri';
 import {
@@ -59,6 +61,7 @@ export class _MyHomePageState extends State {
   private _reloadPacing: ReloadPacing = initialReloadPacing;
   private _reloadTimer: ReturnType<typeof setTimeout> | undefined;
   private _rendererPacing: RendererPacing = initialRendererPacing;
+  private _recordBound = initialRecordBound;
   private _handOuts = initialHandOuts;
   private _recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** A recovery load of the start link has been asked for and has not yet started a page. */
@@ -243,7 +246,10 @@ export class _MyHomePageState extends State {
   // --- Web errors ---
 
   _onWebResourceError(error: WebResourceError): void {
-    unobserved(recordCrash(webResourceErrorRecord(error)));
+    this._recordWithinBound(
+      { kind: 'load', code: error.errorCode, url: error.url },
+      () => webResourceErrorRecord(error),
+    );
     const { pacing, reloadDelayMs } = pacingAfterLoadError(
       this._reloadPacing,
       error,
@@ -278,7 +284,22 @@ export class _MyHomePageState extends State {
   }
 
   _onHttpError(error: HttpError): void {
-    unobserved(recordCrash(httpErrorRecord(error)));
+    this._recordWithinBound(
+      { kind: 'http', code: error.response.statusCode, url: error.url },
+      () => httpErrorRecord(error),
+    );
+  }
+
+  private _recordWithinBound(key: RecordKey, record: () => CrashRecord): void {
+    const { bound, record: send } = boundRecord(
+      this._recordBound,
+      key,
+      Date.now(),
+    );
+    this._recordBound = bound;
+    if (send) {
+      unobserved(recordCrash(record()));
+    }
   }
 
   // --- The renderer ---

@@ -193,26 +193,36 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   // preventDefault() keeps the library's own error overlay off: the web view's error page
-  // stays, and the app shows nothing of its own.
+  // stays, and the app shows nothing of its own. The patch reports the errors of frames and
+  // resources here too, with `isForMainFrame` false.
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
     const { code, description, url } = event.nativeEvent;
-    this.apply({ type: 'load error', code, description, url });
+    const { isForMainFrame } = event.nativeEvent as {
+      isForMainFrame?: boolean;
+    };
+    this.apply({ type: 'load error', code, description, url, isForMainFrame });
   };
 
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
     this.apply({
       type: 'http error',
       statusCode: event.nativeEvent.statusCode,
+      url: event.nativeEvent.url,
     });
   };
 
   // The native side blocks shouldOverrideUrlLoading until this answers (250 ms at most), so
-  // the answer is given synchronously. `isRedirect`, `commits` and `hasGesture` come from the
-  // patch; without it no navigation counts as the user's.
+  // the answer is given synchronously. `isRedirect`, `commits`, `hasGesture` and the second
+  // asking of a query whose wait ran out (`timedOutLockIdentifier`, a view event) come from
+  // the patch; without it no navigation counts as the user's.
   readonly onShouldStartLoadWithRequest = (
     request: ShouldStartLoadRequest &
-      PatchedEvent & { isRedirect?: boolean; hasGesture?: boolean },
+      PatchedEvent & {
+        isRedirect?: boolean;
+        hasGesture?: boolean;
+        timedOutLockIdentifier?: number;
+      },
   ): boolean =>
     this.apply({
       type: 'should start',
@@ -220,6 +230,8 @@ export class ReactNativeWebViewController implements WebViewController {
       isRedirect: request.isRedirect === true,
       commits: request.commits,
       hasGesture: request.hasGesture === true,
+      lock: request.timedOutLockIdentifier ?? request.lockIdentifier,
+      timedOut: request.timedOutLockIdentifier !== undefined,
     }) ?? true;
 
   readonly onRenderProcessGone = (
@@ -337,6 +349,7 @@ export class ReactNativeWebViewController implements WebViewController {
       case 'onHttpError':
         handlers.onHttpError({
           response: new WebResourceResponse(c.statusCode),
+          url: c.url,
         });
         return;
       case 'onRenderProcessGone':

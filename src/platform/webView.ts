@@ -14,6 +14,11 @@ export interface WebResourceError {
   /** The classification of the code, e.g. "hostLookup". */
   errorType: string;
   url: string;
+  /**
+   * The page's own load failed; false for a frame's or a resource's (an image, a script, a
+   * font).
+   */
+  isForMainFrame: boolean;
 }
 
 /**
@@ -60,6 +65,8 @@ export class WebResourceResponse {
 
 export interface HttpError {
   response: WebResourceResponse;
+  /** The URL of the page, frame or resource whose response it was. */
+  url: string;
 }
 
 /**
@@ -87,7 +94,8 @@ export interface RenderProcessGone {
 export interface NavigationHandlers {
   /**
    * Answers synchronously: the Android web view waits only briefly for the app's answer to a
-   * URL-override query and then lets the load go ahead on its own.
+   * URL-override query. When that wait runs out, the load is held and the same navigation is
+   * asked again later; it is decided once, and a navigate answer then loads it afresh (a GET).
    */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;

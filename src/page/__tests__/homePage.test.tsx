@@ -578,6 +578,122 @@ describe('navigation requests', () => {
   );
 });
 
+describe('frames', () => {
+  test.each([
+    ['a phone link', 'tel:112'],
+    ['a site link', `https://${SITE_HOST}/offer`],
+    ['a Telegram link', 'tg://resolve?domain=news'],
+    ['another site', OTHER_PAGE],
+  ])(
+    '%s followed inside a frame is not logged, not handed out and never loads the page',
+    async (_case, url) => {
+      await startHomePage();
+      await web().finishLoad();
+      expect(await web().navigateFromPage(url, { inFrame: true })).toBe(false);
+      await flush();
+      expect(log.offered()).toEqual([]);
+      expect(links.launched).toEqual([]);
+      expect(web().loads.map(l => l.url)).toEqual([BUILT_IN_START_LINK]);
+    },
+  );
+
+  test("a frame's phone link fails in the frame: one record, bounded like any other", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    for (let i = 0; i < 5; i++) {
+      await web().navigateFromPage('tel:112', { inFrame: true });
+    }
+    await advance(60_000);
+    expect(firebase.records.map(r => r.reason)).toEqual(
+      Array.from(
+        { length: MOST_CRASH_RECORDS_PER_HOUR },
+        () => 'WebViewResourceError - errorCode: -10',
+      ),
+    );
+    expect(web().loads).toHaveLength(1);
+  });
+
+  test('a link in the page itself still meets the rule', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    expect(await web().navigateFromPage('tel:112')).toBe(false);
+    await flush();
+    expect(log.offered()).toEqual(['tel:112']);
+    expect(links.launched).toEqual(['tel:112']);
+  });
+});
+
+describe('a JavaScript thread busy past the 250 ms the web view waits', () => {
+  /** The thread is held this long from the tap on. */
+  const BUSY_MS = 400;
+
+  test.each([
+    ['a phone link', 'tel:112'],
+    ['a site link', `https://${SITE_HOST}/offer`],
+    ['an e-mail link', 'mailto:help@elsewhere.example.org'],
+  ])(
+    '%s goes outside once, late, and never loads in the app',
+    async (_case, url) => {
+      await startHomePage();
+      await web().finishLoad();
+      web().native.events.holdJavaScriptThread(BUSY_MS);
+      expect(await web().navigateFromPage(url)).toBe(false);
+      await flush();
+      expect(rncWebViewModule.timedOut).toHaveLength(1);
+      expect(log.offered()).toEqual([url]);
+      expect(links.launched).toEqual([url]);
+      expect(web().loads.map(l => l.url)).toEqual([BUILT_IN_START_LINK]);
+      expect(web().url).toBe(BUILT_IN_START_LINK);
+    },
+  );
+
+  test("a link that loads here is loaded afresh once the answer comes, as a GET without the page's headers", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    web().native.events.holdJavaScriptThread(BUSY_MS);
+    expect(await web().navigateFromPage(OTHER_PAGE)).toBe(false);
+    await flush();
+    expect(rncWebViewModule.timedOut).toHaveLength(1);
+    expect(log.offered()).toEqual([OTHER_PAGE]);
+    expect(
+      web().loads.map(({ url, method, headers }) => ({ url, method, headers })),
+    ).toEqual([
+      { url: BUILT_IN_START_LINK, method: 'GET', headers: NO_CACHE },
+      { url: OTHER_PAGE, method: 'GET', headers: {} },
+    ]);
+    await web().finishLoad();
+    await flush();
+    expect(web().url).toBe(OTHER_PAGE);
+    expect(links.launched).toEqual([]);
+  });
+
+  test("a tapped link's server redirect to the dialer, after the fresh load, still reaches it", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    web().native.events.holdJavaScriptThread(BUSY_MS);
+    await web().navigateFromPage(OTHER_PAGE);
+    await flush();
+    expect(await web().redirect('tel:+4930123')).toBe(false);
+    await flush();
+    expect(links.launched).toEqual(['tel:+4930123']);
+    expect(web().url).toBe(BUILT_IN_START_LINK);
+  });
+
+  test('the start link redirected within the site while the thread is busy still loads here', async () => {
+    await startHomePage();
+    web().native.events.holdJavaScriptThread(BUSY_MS);
+    const hop = `https://${SITE_HOST}/en/?start=app`;
+    expect(await web().redirect(hop)).toBe(false);
+    await flush();
+    expect(web().pending?.url).toBe(hop);
+    await web().finishLoad();
+    await flush();
+    expect(web().url).toBe(hop);
+    expect(log.offered()).toEqual([]);
+    expect(links.launched).toEqual([]);
+  });
+});
+
 describe('hostile pages: nothing leaves the app that the user did not tap', () => {
   const own = `https://${SITE_HOST}/offer`;
 
@@ -747,6 +863,80 @@ describe('web errors', () => {
     },
   );
 
+  const FONT = 'https://fonts.example.org/a.woff2';
+  const IMAGE = 'https://cdn.example.org/banner.png';
+  const resourceRecord = (exception: string, code: number) => ({
+    exception: `Exception: WebView error: ${exception}`,
+    reason: `WebViewResourceError - errorCode: ${code}`,
+    information: '',
+    fatal: false,
+    stack: expect.any(String),
+  });
+
+  test.each([
+    ['a font whose host does not resolve', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ['a script that times out', -8, 'net::ERR_TIMED_OUT'],
+    ['a frame refused by its server', -6, 'net::ERR_CONNECTION_REFUSED'],
+  ])(
+    '%s: one record, and the page stays where it is',
+    async (_case, code, text) => {
+      await startHomePage();
+      await web().finishLoad();
+      await web().navigateFromPage(OTHER_PAGE);
+      await web().finishLoad();
+      await web().resourceError(code, FONT, text);
+      await advance(60_000);
+      expect(firebase.records).toEqual([resourceRecord(text, code)]);
+      expect(web().loads.map(l => l.url)).toEqual([
+        BUILT_IN_START_LINK,
+        OTHER_PAGE,
+      ]);
+      expect(web().url).toBe(OTHER_PAGE);
+    },
+  );
+
+  test.each([404, 500])(
+    "a resource's HTTP %i response makes one record and no reload",
+    async status => {
+      await startHomePage();
+      await web().finishLoad();
+      await web().httpError(status, { mainFrame: false, url: IMAGE });
+      await advance(60_000);
+      expect(firebase.records).toEqual([
+        resourceRecord('[object WebResourceResponse]', status),
+      ]);
+      expect(web().loads).toHaveLength(1);
+    },
+  );
+
+  test('identical records are sent a few times an hour; another URL or code is its own', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    for (let i = 0; i < 10; i++) {
+      await web().httpError(404, { mainFrame: false, url: IMAGE });
+      await web().resourceError(-2, FONT);
+    }
+    await web().httpError(404, { mainFrame: false, url: `${IMAGE}?2` });
+    await web().httpError(410, { mainFrame: false, url: IMAGE });
+    await flush();
+    expect(firebase.records.map(r => r.reason.split(': ')[1])).toEqual([
+      ...Array.from({ length: MOST_CRASH_RECORDS_PER_HOUR }, () => [
+        '404',
+        '-2',
+      ]).flat(),
+      '404',
+      '410',
+    ]);
+    // An hour on, each is recorded again.
+    await advance(60 * 60 * 1000);
+    await web().resourceError(-2, FONT);
+    await flush();
+    expect(firebase.records.at(-1)?.reason).toBe(
+      'WebViewResourceError - errorCode: -2',
+    );
+    expect(firebase.records).toHaveLength(2 * MOST_CRASH_RECORDS_PER_HOUR + 3);
+  });
+
   test('a host-lookup failure is recorded first, then the start link is loaded again', async () => {
     await startHomePage();
     await web().failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED');
@@ -783,7 +973,8 @@ describe('web errors', () => {
     for (const delay of [1, 2, 4, 8, 16, 30, 30].map(s => s * 1_000)) {
       await reloadsAfter(delay);
     }
-    expect(firebase.records).toHaveLength(7);
+    // Seven failures of the start link alike: the hour's few records of it.
+    expect(firebase.records).toHaveLength(MOST_CRASH_RECORDS_PER_HOUR);
 
     // The host resolves again; later the connection goes while the user follows a link.
     await web().finishLoad();
@@ -791,7 +982,8 @@ describe('web errors', () => {
     await web().navigateFromPage(OTHER_PAGE);
     await reloadsAfter(1_000);
     await reloadsAfter(2_000);
-    expect(firebase.records).toHaveLength(9);
+    // The other page's failure is a record of its own.
+    expect(firebase.records).toHaveLength(MOST_CRASH_RECORDS_PER_HOUR + 1);
     expect(unhandled.errors).toEqual([]);
   });
 

@@ -317,6 +317,7 @@ describe('events', () => {
             description: `error ${code}`,
             errorType: expect.any(String),
             url: START,
+            isForMainFrame: true,
           },
         ],
         ['pageStarted', START],
@@ -340,17 +341,48 @@ describe('events', () => {
     },
   );
 
-  test('an HTTP error hands on a response with only its status', async () => {
+  test("an HTTP error, the page's or a resource's, hands on a response with only its status, and the URL", async () => {
     const { calls } = await startPageShown();
+    const image = 'https://cdn.example.org/a.png';
     await native().httpError(404);
-    await native().httpError(500, { mainFrame: false });
-    expect(calls).toHaveLength(1);
-    const response = (calls[0][1] as { response: WebResourceResponse })
-      .response;
-    expect(response).toBeInstanceOf(WebResourceResponse);
-    expect(response.statusCode).toBe(404);
-    expect(String(response)).toBe('[object WebResourceResponse]');
+    await native().httpError(500, { mainFrame: false, url: image });
+    expect(
+      calls.map(([kind, e]) => {
+        const { response, url } = e as {
+          response: WebResourceResponse;
+          url: string;
+        };
+        expect(response).toBeInstanceOf(WebResourceResponse);
+        expect(String(response)).toBe('[object WebResourceResponse]');
+        return [kind, response.statusCode, url];
+      }),
+    ).toEqual([
+      ['httpError', 404, START],
+      ['httpError', 500, image],
+    ]);
   });
+
+  test.each([-2, -6, -10])(
+    "a resource's failure (code %i) reaches the handler marked as such, and ends no load",
+    async code => {
+      const { calls } = await startPageShown();
+      const font = 'https://fonts.example.org/a.woff2';
+      await native().resourceError(code, font, 'net::ERR_X');
+      expect(calls).toEqual([
+        [
+          'webResourceError',
+          {
+            errorCode: code,
+            description: 'net::ERR_X',
+            errorType: expect.any(String),
+            url: font,
+            isForMainFrame: false,
+          },
+        ],
+      ]);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+    },
+  );
 
   test.each([
     ['navigate', true],
@@ -375,13 +407,17 @@ describe('events', () => {
       [],
     ],
     ['an https frame', 'https://elsewhere.example.org/ad', 'GET', true, []],
-    ['a tel: link in a frame', 'tel:112', 'GET', true, ['tel:112']],
+    ['a tel: link in a frame', 'tel:112', 'GET', true, []],
   ] as const)(
     '%s is offered only where the web view offers it',
     async (_case, url, method, inFrame, offered) => {
       const { calls } = await startPageShown('prevent');
       await native().navigateFromPage(url, { method, inFrame });
-      expect(calls.map(([, u]) => u)).toEqual(offered);
+      expect(
+        calls
+          .filter(([kind]) => kind === 'navigationRequest')
+          .map(([, u]) => u),
+      ).toEqual(offered);
     },
   );
 

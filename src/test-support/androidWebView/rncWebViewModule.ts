@@ -62,7 +62,10 @@ export const rncWebViewModule = {
   toasts: [] as string[],
   /** Every answer the JavaScript gave, for tests of the lock itself. */
   answers: [] as Array<[boolean, number]>,
-  /** The locks whose wait ran out: the load went ahead unasked, as the library lets it. */
+  /**
+   * The locks whose wait ran out: the app's patch holds the load and asks again by event (the
+   * library would let it go ahead unasked).
+   */
   timedOut: [] as number[],
 
   // RNCWebViewModule.java shouldStartLoadWithLockIdentifier: an answer for a lock that has

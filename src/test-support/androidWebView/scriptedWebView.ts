@@ -261,6 +261,15 @@ export class ScriptedWebView implements WebViewEngine {
       gesture: gesture && !fromOtherSite,
     });
     if (inFrame) {
+      // Left to the frame, a link off the network fails there, as a frame's error.
+      if (!overridden && !/^(https?|about|javascript|data|blob):/i.test(url)) {
+        this.native.client.onReceivedResourceError(
+          -10,
+          'net::ERR_UNKNOWN_URL_SCHEME',
+          url,
+          false,
+        );
+      }
       return false;
     }
     if (overridden) {
@@ -420,18 +429,35 @@ export class ScriptedWebView implements WebViewEngine {
     });
   }
 
-  /** The response of the page shown, or of a frame, has an HTTP error status. */
-  httpError(statusCode: number, { mainFrame = true } = {}): Promise<void> {
+  /**
+   * The response of the page shown, or of a frame or resource of it (at `url`), has an HTTP
+   * error status.
+   */
+  httpError(
+    statusCode: number,
+    { mainFrame = true, url = this.url } = {},
+  ): Promise<void> {
     return this.reported(async () => {
-      if (this.url !== undefined) {
+      if (url !== undefined) {
         this.native.client.onReceivedHttpError(
-          this.url,
+          url,
           statusCode,
           'Error',
           mainFrame,
         );
       }
     });
+  }
+
+  /** A frame or a resource of the page (an image, a script, a font) fails to load. */
+  resourceError(
+    code: number,
+    url: string,
+    description = 'net::ERR_FAILED',
+  ): Promise<void> {
+    return this.reported(async () =>
+      this.native.client.onReceivedResourceError(code, description, url, false),
+    );
   }
 
   /** The renderer crashes (`didCrash`) or the system kills it; the page is gone with it. */

@@ -115,16 +115,44 @@ export class WebViewClient {
     this.onReceivedError(primaryError, description, failingUrl);
   }
 
-  /** onReceivedHttpError: the main frame only. */
+  /**
+   * onReceivedError(WebView, WebResourceRequest, WebResourceError), which Android calls for
+   * the main frame, every frame and every resource. WebViewClient's own sends the main frame's
+   * on to onReceivedError above and drops the rest; the app's patch sends the rest as a loading
+   * error with isForMainFrame false, with no finish and no mark on the main frame's load.
+   */
+  onReceivedResourceError(
+    code: number,
+    description: string,
+    url: string,
+    isForMainFrame: boolean,
+  ): void {
+    if (isForMainFrame) {
+      this.onReceivedError(code, description, url);
+      return;
+    }
+    this.emit('topLoadingError', url, {
+      code,
+      description,
+      isForMainFrame: false,
+    });
+  }
+
+  /**
+   * onReceivedHttpError, for every frame and resource: the library passes on the main
+   * frame's only; the app's patch passes on all, with isForMainFrame.
+   */
   onReceivedHttpError(
     url: string,
     statusCode: number,
     reasonPhrase: string,
     isForMainFrame: boolean,
   ): void {
-    if (isForMainFrame) {
-      this.emit('topHttpError', url, { statusCode, description: reasonPhrase });
-    }
+    this.emit('topHttpError', url, {
+      isForMainFrame,
+      statusCode,
+      description: reasonPhrase,
+    });
   }
 
   /**
@@ -168,9 +196,13 @@ export class WebViewClient {
       // The app's patch: a link activated without a touch (a key, TalkBack) arms a download.
       this.view.downloadArmed = true;
     }
+    // The app's patch: WebResourceRequest.isForMainFrame() false is left to the web view.
+    if (navigation.mainFrame === false) {
+      return false;
+    }
     return waitForShouldOverrideUrlLoading(
       this.view,
-      this.createWebViewEvent(navigation.url),
+      () => this.createWebViewEvent(navigation.url),
       isRedirect,
       hasGesture,
     );
