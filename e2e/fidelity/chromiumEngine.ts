@@ -21,6 +21,7 @@ import {
 import type { SiteResponse } from '../support/staticFolder';
 import { TestSite } from '../support/site';
 import type { EngineRun } from './modelEngine';
+import { untilQuiet } from './quiet';
 
 /*
  * A fidelity scenario over the Chromium engine: the same home page, binding and library
@@ -120,20 +121,12 @@ export class FidelitySite {
     });
     const tabs: AndroidWebView[] = [app.tab];
     const journal = () => tabs.flatMap(t => t.native.events.journal);
-    const settle = async (quietMs = 600): Promise<void> => {
-      let seen = -1;
-      let quietSince = Date.now();
-      for (;;) {
-        await sleep(25);
-        const now = journal().length;
-        if (now !== seen) {
-          seen = now;
-          quietSince = Date.now();
-        } else if (Date.now() - quietSince >= quietMs) {
-          return;
-        }
-      }
-    };
+    const settle = (quietMs = 600): Promise<void> =>
+      untilQuiet(
+        () => journal().length,
+        quietMs,
+        () => sleep(25),
+      );
     try {
       await drawHomePage(app);
       await settle();
@@ -153,7 +146,7 @@ export class FidelitySite {
           await settle(step.wait);
           continue;
         }
-        await perform(app, page, tabs[tabs.length - 1], scenario, step);
+        await perform(app, page, scenario, step);
         await settle();
       }
       return {
@@ -176,7 +169,6 @@ export class FidelitySite {
 async function perform(
   app: App,
   page: PageDriver,
-  tab: AndroidWebView,
   scenario: FidelityScenario,
   step: Step,
 ): Promise<void> {
@@ -185,7 +177,7 @@ async function perform(
       await page.tap(`#${step.tap}`);
       return;
     }
-    await tapInFrame(page, tab, scenario, step.inFrame, step.tap);
+    await tapInFrame(page, scenario, step.inFrame, step.tap);
     return;
   }
   if ('back' in step) {
@@ -220,7 +212,6 @@ async function perform(
  */
 async function tapInFrame(
   page: PageDriver,
-  tab: AndroidWebView,
   scenario: FidelityScenario,
   frameId: string,
   elementId: string,
@@ -245,20 +236,5 @@ async function tapInFrame(
   if (row < 0) {
     throw new Error(`No element ${elementId} in the frame at ${src}`);
   }
-  const point = {
-    x,
-    y: y + ROW_PX * row + ROW_PX / 2,
-    radiusX: 1,
-    radiusY: 1,
-    force: 1,
-    id: 0,
-  };
-  await tab.call('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [point],
-  });
-  await tab.call('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-  });
+  await page.touchAt(x, y + ROW_PX * row + ROW_PX / 2);
 }

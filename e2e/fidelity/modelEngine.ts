@@ -19,6 +19,7 @@ import {
 } from '../../src/test-support/fidelity/scenarios';
 import { RecordingLog } from '../../src/test-support/recordingLog';
 import { installServices, sleep, uninstallServices } from '../support/scenario';
+import { untilQuiet } from './quiet';
 
 /*
  * A fidelity scenario over the Jest model: the home page over the binding and
@@ -52,20 +53,12 @@ export async function runOnModel(
   const journal = () =>
     nativeWebViews.views.flatMap(v => v.native.events.journal);
   /** Until nothing has reached the JavaScript for `quietMs`. */
-  const settle = async (quietMs = 150): Promise<void> => {
-    let seen = -1;
-    let quietSince = Date.now();
-    for (;;) {
-      await act(() => sleep(20));
-      const now = journal().length;
-      if (now !== seen) {
-        seen = now;
-        quietSince = Date.now();
-      } else if (Date.now() - quietSince >= quietMs) {
-        return;
-      }
-    }
-  };
+  const settle = (quietMs = 150): Promise<void> =>
+    untilQuiet(
+      () => journal().length,
+      quietMs,
+      () => act(() => sleep(20)),
+    );
   const view = (): ScriptedWebView => nativeWebViews.current;
   /** The network answers the main frame's load under way, hop by hop. */
   const serve = async (): Promise<void> => {
