@@ -78,7 +78,22 @@ async function tapInAd(a: App, y: number): Promise<void> {
   );
   // The frame's links need a frame drawn: the next animation frame after its load.
   await sleep(200);
-  await a.page.touchAt(left + 40, top + y);
+  const point = {
+    x: left + 40,
+    y: top + y,
+    radiusX: 1,
+    radiusY: 1,
+    force: 1,
+    id: 0,
+  };
+  await a.tab.call('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [point],
+  });
+  await a.tab.call('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+  });
 }
 
 /** The windows open in the browser besides the web view's own tab. */

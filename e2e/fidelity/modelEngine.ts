@@ -4,6 +4,7 @@ import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { storeDefaultLink } from '../../src/app/defaultLink';
 import { MyHomePage } from '../../src/page/MyHomePage';
 import type { JournalEntry } from '../../src/platform/journal';
+import type { WindowWebView } from '../../src/test-support/androidWebView/chromeClient';
 import { provideNativeWebViews } from '../../src/test-support/androidWebView/install';
 import {
   nativeWebViews,
@@ -94,6 +95,21 @@ export async function runOnModel(
     }
     throw new Error(`${scenario.name}: the loads never end`);
   };
+  /** The window the page opened last (window.opened), null when it got none. */
+  let opened: WindowWebView | null = null;
+  const open = async (
+    v: ScriptedWebView,
+    url: string,
+    gesture: boolean,
+  ): Promise<void> => {
+    if (url === '') {
+      opened = v.openBlankWindow({ gesture });
+      await v.reportsDelivered();
+    } else {
+      opened = null;
+      await v.openWindow(url, { gesture });
+    }
+  };
   const perform = async (step: Step): Promise<void> => {
     const v = view();
     const here = v.url ?? '';
@@ -112,7 +128,7 @@ export async function runOnModel(
           ? v.navigateFromPage(formGetUrl(element.form))
           : v.navigateFromPage(element.form, { method: 'POST' }));
       } else if ('opens' in element) {
-        await v.openWindow(element.opens);
+        await open(v, element.opens, true);
       } else {
         throw new Error(`${scenario.name}: a frame is not tapped`);
       }
@@ -122,7 +138,7 @@ export async function runOnModel(
           await v.navigateFromPage(step.url, { gesture: false });
           break;
         case 'open':
-          await v.openWindow(step.url, { gesture: false });
+          await open(v, step.url, false);
           break;
         case 'pushState':
           await v.sameDocument(step.url);
@@ -134,7 +150,10 @@ export async function runOnModel(
           await v.sameDocument(here.replace(/#.*$/s, '') + step.hash);
           break;
         case 'navigate opened window':
-          await v.navigateOpenedWindow(step.url);
+          // A window the app made no web view for is null in the page: nothing to navigate.
+          if (opened) {
+            await v.navigateWindow(opened, step.url);
+          }
           break;
       }
     } else if ('wait' in step) {

@@ -1,38 +1,39 @@
 import type Protocol from 'devtools-protocol';
+import type { WindowWebView } from '../../../src/test-support/androidWebView/chromeClient';
 import type { NativeWebView } from '../../../src/test-support/androidWebView/nativeWebView';
 import type { CdpClient } from '../browser';
 import { DOCUMENT_REQUESTS } from './navigation';
 import { sendRaw } from './session';
 
-/** One window a page opened, as onCreateWindow's message made it. */
-interface Opened {
-  /** Whether opening it consumed a user's activation (isUserGesture). */
-  gesture: boolean;
-  /** Its first load has been reported: the web view made for it is destroyed. */
-  reported: boolean;
-}
-
-function isBlank(url: string): boolean {
-  return url === '' || url === 'about:blank';
+/** A window's target, as DevTools attaches it, and the library's web view for it. */
+interface PopupTarget {
+  sessionId: string;
+  targetId: string;
+  window?: WindowWebView | null;
+  /** The URL window.open named, reported at once; its own load is only dropped. */
+  firstUrl?: string;
+  /** The target runs: closing it while it waits for a debugger would hold its opener. */
+  running?: Promise<unknown>;
+  /** Its web view is gone; a request it still makes while it closes is failed. */
+  closed?: boolean;
 }
 
 /**
- * The windows a page opens. Each gets a web view of its own, which is never shown and loads
- * nothing: RNCWebChromeClient.java onCreateWindow gives it a WebViewClient whose
- * shouldOverrideUrlLoading reports the window's first navigation as topOpenWindow (with the
- * isUserGesture of its creation), cancels it and posts the web view's destroy. A window opened
- * blank (window.open('')) makes no navigation, so nothing is reported and it stays open, its
- * handle live in the page, until the page navigates it: that navigation is its first one.
+ * The windows a page opens. The chrome client (onCreateWindow, with the app's patch) decides
+ * whether a window gets a web view and how long it waits; each Chromium target stands in for
+ * that web view, which is never shown: every navigation of it is reported as its target and
+ * dropped, and the target is closed when the web view is destroyed. A window the app makes no
+ * web view for is closed at once: on the phone the page's window.open gives null, here it
+ * gives a window that is closed already.
+ *
+ * DevTools reports each window twice, in the same order for each: Page.windowOpen on the
+ * opener (with the URL and whether a user's activation opened it) and the attachment of its
+ * target; the two are paired in order.
  */
 export class Popups {
-  /** The windows' DevTools sessions, with their window once DevTools has said which it is. */
-  private readonly sessions = new Map<
-    string,
-    { targetId: string; opened?: Opened; firstUrl?: string }
-  >();
-  /** Windows and sessions DevTools reported apart, paired in the order they came. */
-  private readonly unpairedOpened: Opened[] = [];
-  private readonly unpairedSessions: string[] = [];
+  private readonly opens: Protocol.Page.WindowOpenEvent[] = [];
+  private readonly targets: PopupTarget[] = [];
+  private readonly bySession = new Map<string, PopupTarget>();
 
   constructor(
     private readonly client: CdpClient,
@@ -40,17 +41,8 @@ export class Popups {
   ) {}
 
   onWindowOpen(params: Protocol.Page.WindowOpenEvent): void {
-    const opened: Opened = { gesture: params.userGesture, reported: false };
-    if (!isBlank(params.url)) {
-      // The window's first navigation is to its URL: what the subview's client reports.
-      this.report(opened, params.url);
-    }
-    const sessionId = this.unpairedSessions.shift();
-    if (sessionId === undefined) {
-      this.unpairedOpened.push(opened);
-      return;
-    }
-    this.pair(sessionId, opened);
+    this.opens.push(params);
+    this.pair();
   }
 
   onAttached(params: Protocol.Target.AttachedToTargetEvent): void {
@@ -61,92 +53,79 @@ export class Popups {
       void send('Runtime.runIfWaitingForDebugger');
       return;
     }
-    this.sessions.set(sessionId, { targetId: targetInfo.targetId });
-    const opened = this.unpairedOpened.shift();
-    if (opened === undefined) {
-      this.unpairedSessions.push(sessionId);
-    } else {
-      this.pair(sessionId, opened);
-    }
-    void (async () => {
+    const target: PopupTarget = { sessionId, targetId: targetInfo.targetId };
+    this.bySession.set(sessionId, target);
+    this.targets.push(target);
+    target.running = (async () => {
       await send('Fetch.enable', { patterns: DOCUMENT_REQUESTS });
       await send('Runtime.runIfWaitingForDebugger');
-      // For the links off the network, which pause no request; enabled before the window runs
-      // it would hold the window's first load back.
-      await send('Network.enable');
     })();
+    // For the links off the network, which pause no request; enabled before the window runs
+    // it would hold the window's first load back.
+    void target.running.then(() => send('Network.enable'));
+    this.pair();
   }
 
   /** False when the session is no window of this web view's. */
   onEvent(sessionId: string, method: string, params: any): boolean {
-    const window = this.sessions.get(sessionId);
-    if (window === undefined) {
+    const target = this.bySession.get(sessionId);
+    if (!target) {
       return false;
     }
     if (method === 'Fetch.requestPaused') {
-      // The subview's client cancels every navigation it is offered.
-      sendRaw(
+      if (!target.closed && params.request.url !== target.firstUrl) {
+        this.navigated(target, params.request.url);
+      }
+      target.firstUrl = undefined;
+      void sendRaw(
         this.client,
         'Fetch.failRequest',
         { requestId: params.requestId, errorReason: 'Aborted' },
         sessionId,
       ).catch(() => undefined);
-      this.firstNavigation(sessionId, params.request.url);
     } else if (
+      !target.closed &&
       method === 'Network.requestWillBeSent' &&
-      params.type === 'Document'
+      params.type === 'Document' &&
+      !/^(https?|about|javascript|data|blob):/i.test(params.request.url)
     ) {
-      // A link off the network (tel:) pauses no request.
-      this.firstNavigation(sessionId, params.request.url);
+      // A link off the network (tel:, tg:) never pauses as a request.
+      this.navigated(target, params.request.url);
     }
     return true;
   }
 
-  private pair(sessionId: string, opened: Opened): void {
-    const window = this.sessions.get(sessionId);
-    if (window === undefined) {
-      return;
-    }
-    window.opened = opened;
-    if (window.firstUrl !== undefined) {
-      this.firstNavigation(sessionId, window.firstUrl);
-    }
-  }
-
-  /**
-   * The window's first navigation: reported unless its URL was, and its web view destroyed. A
-   * window closed while it was still being made may go on to ask for its page: each of its
-   * requests is failed and it is closed again.
-   */
-  private firstNavigation(sessionId: string, url: string): void {
-    const window = this.sessions.get(sessionId);
-    const opened = window?.opened;
-    if (opened === undefined) {
-      // Before DevTools has said which window this is.
-      if (window !== undefined) {
-        window.firstUrl ??= url;
+  private pair(): void {
+    while (this.opens.length > 0 && this.targets.length > 0) {
+      const open = this.opens.shift()!;
+      const target = this.targets.shift()!;
+      const window = this.native.chrome.createWindow(open.userGesture);
+      target.window = window;
+      if (window === null) {
+        this.close(target);
+        continue;
       }
-      return;
+      window.onDestroyed = () => this.close(target);
+      if (open.url !== '' && open.url !== 'about:blank') {
+        target.firstUrl = open.url;
+        window.navigate(open.url);
+      }
     }
-    this.report(opened, url);
-    this.close(sessionId);
   }
 
-  private report(opened: Opened, url: string): void {
-    if (opened.reported) {
-      return;
-    }
-    opened.reported = true;
-    this.native.chrome.onCreateWindow(url, opened.gesture);
+  private navigated(target: PopupTarget, url: string): void {
+    target.window?.navigate(url);
   }
 
-  private close(sessionId: string): void {
-    const window = this.sessions.get(sessionId);
-    if (window === undefined) {
+  private close(target: PopupTarget): void {
+    if (target.closed) {
       return;
     }
-    this.client
-      .send('Target.closeTarget', { targetId: window.targetId })
-      .catch(() => undefined);
+    target.closed = true;
+    void target.running?.then(() =>
+      this.client
+        .send('Target.closeTarget', { targetId: target.targetId })
+        .catch(() => undefined),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { activityBack } from '../activityBack';
 import { FailurePlan } from '../platformChannel';
+import type { WindowWebView } from './chromeClient';
 import { commandFailures } from './install';
 import { awaitedOnJavaScriptThread } from './javaScriptThread';
 import {
@@ -79,8 +80,6 @@ export class ScriptedWebView implements WebViewEngine {
   /** The document of each history entry: the entries a page's pushState made share one. */
   private documents: number[] = [];
   private lastDocument = 0;
-  /** The windows the page opened blank and has not navigated yet, each kept open. */
-  private readonly blankWindows: Array<{ gesture: boolean }> = [];
 
   get props(): Record<string, any> {
     return this.native.props;
@@ -468,18 +467,10 @@ export class ScriptedWebView implements WebViewEngine {
     });
   }
 
-  /**
-   * window.open or a target=_blank link; by a tap, unless `gesture` is false. A window opened
-   * blank (window.open('')) navigates nowhere: the library's subview client hears of it only
-   * when the page navigates it (navigateOpenedWindow).
-   */
+  /** window.open or a target=_blank link; by a tap, unless `gesture` is false. */
   openWindow(targetUrl: string, { gesture = true } = {}): Promise<void> {
     if (gesture) {
       this.native.touched();
-    }
-    if (targetUrl === '' || targetUrl === 'about:blank') {
-      this.blankWindows.push({ gesture });
-      return this.reported(async () => undefined);
     }
     return this.reported(async () =>
       this.native.chrome.onCreateWindow(targetUrl, gesture),
@@ -487,18 +478,19 @@ export class ScriptedWebView implements WebViewEngine {
   }
 
   /**
-   * The page navigates the blank window it opened last: the window's first navigation, which
-   * the subview's client reports with the isUserGesture of the window's creation before its
-   * web view is destroyed.
+   * window.open('') (or a window the page navigates later); by a tap, unless `gesture` is
+   * false. Null when the app made no web view for it: the page's window.open gave null.
    */
-  navigateOpenedWindow(url: string): Promise<void> {
-    const opened = this.blankWindows.pop();
-    if (opened === undefined) {
-      throw new Error('The page has no blank window open.');
+  openBlankWindow({ gesture = true } = {}): WindowWebView | null {
+    if (gesture) {
+      this.native.touched();
     }
-    return this.reported(async () =>
-      this.native.chrome.onCreateWindow(url, opened.gesture),
-    );
+    return this.native.chrome.createWindow(gesture);
+  }
+
+  /** The page sends a window it opened to `targetUrl`. */
+  navigateWindow(window: WindowWebView, targetUrl: string): Promise<void> {
+    return this.reported(async () => window.navigate(targetUrl));
   }
 
   /** The page is full screen (a video's full-screen button, Element.requestFullscreen). */
