@@ -1,17 +1,13 @@
 import { activityBack, type BackCallback } from '../activityBack';
 import type { WebViewState } from './engine';
-import type { NativeWebView } from './nativeWebView';
+import type { EventTiming } from './eventTiming';
+import { ACTIVATION_SPAN_MS, type SharedState } from './sharedState';
+
+export { ACTIVATION_SPAN_MS };
 
 /*
  * RNCWebChromeClient.java, the library's WebChromeClient, as the system web view calls it.
  */
-
-/**
- * Chromium's transient user activation lasts this long (kActivationLifespan,
- * third_party/blink/public/common/frame/user_activation_state.h: 5 s). The app's patch gives a
- * user's input, and the window it opened, no longer.
- */
-export const ACTIVATION_SPAN_MS = 5000;
 
 /** The app's patch: the window web views alive at once (onCreateWindow). */
 export const MAX_WINDOWS = 2;
@@ -25,7 +21,10 @@ export class WindowWebView {
   destroyed = false;
   private readonly expiry: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly opener: NativeWebView) {
+  constructor(
+    private readonly opener: SharedState,
+    private readonly events: EventTiming,
+  ) {
     // The patch's postDelayed: a window that has not navigated within the span goes.
     this.expiry = setTimeout(
       () => opener.closeWindow(this),
@@ -46,7 +45,7 @@ export class WindowWebView {
       return;
     }
     const isUserGesture = view.forgetWindow(this);
-    view.events.send('topOpenWindow', { targetUrl, isUserGesture }, e => e);
+    this.events.send('topOpenWindow', { targetUrl, isUserGesture }, e => e);
     setTimeout(() => this.destroy(), 0);
   }
 
@@ -63,7 +62,10 @@ export class WindowWebView {
 }
 
 export class ChromeClient {
-  constructor(private readonly view: NativeWebView) {}
+  constructor(
+    private readonly view: SharedState,
+    private readonly events: EventTiming,
+  ) {}
 
   /**
    * The main frame's loading, as Chromium's Android web view reports it to onProgressChanged
@@ -100,7 +102,7 @@ export class ChromeClient {
     if (!isUserGesture || this.view.windows.length >= MAX_WINDOWS) {
       return null;
     }
-    const window = new WindowWebView(this.view);
+    const window = new WindowWebView(this.view, this.events);
     this.view.windows.push(window);
     return window;
   }
@@ -187,7 +189,7 @@ export class ChromeClient {
       return;
     }
     const url = this.view.engine.getUrl();
-    this.view.events.send(
+    this.events.send(
       'topLoadingProgress',
       this.view.engine.state(),
       (s: WebViewState) => ({

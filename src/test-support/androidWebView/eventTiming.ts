@@ -1,8 +1,8 @@
 import { journalEntryFor, type JournalEntry } from '../../platform/journal';
 import { type Maybe, isPromise } from './engine';
 import { onJavaScriptThread } from './javaScriptThread';
-import type { NativeWebView } from './nativeWebView';
 import { nativeSetImmediate, nativeSetTimeout } from './rncWebViewModule';
+import type { SharedState } from './sharedState';
 
 /*
  * How what the library's Android half emits reaches the JavaScript, as a phone times it: view
@@ -117,7 +117,7 @@ export class EventTiming {
   /** Until it settles, the JavaScript thread is busy: what reaches it waits, in order. */
   private javaScriptFree: Promise<void> | undefined;
 
-  constructor(private readonly view: NativeWebView) {}
+  constructor(private readonly view: SharedState) {}
 
   /**
    * The JavaScript thread is busy for `ms` (start-up, a long task, a garbage collection): the

@@ -1,8 +1,9 @@
 import React from 'react';
 import { NativeModules, UIManager } from 'react-native';
 import { FailurePlan } from '../platformChannel';
-import type { NativeProps, NativeWebView } from './nativeWebView';
+import type { NativeWebView } from './nativeWebView';
 import { rncWebViewModule } from './rncWebViewModule';
+import type { NativeProps } from './sharedState';
 
 /*
  * Where react-native-webview's JavaScript meets its Android half, replaced at React Native's

@@ -1,5 +1,6 @@
-import { isPromise } from './engine';
-import type { NativeWebView } from './nativeWebView';
+import { type Maybe, isPromise } from './engine';
+import type { EventTiming } from './eventTiming';
+import type { SharedState } from './sharedState';
 
 /*
  * RNCWebView.java's scripts and messages: the injected script run after each page and what a
@@ -10,7 +11,7 @@ import type { NativeWebView } from './nativeWebView';
  * callInjectedJavaScript, from RNCWebViewClient.onPageFinished: with JavaScript on, the
  * injectedJavaScript prop, wrapped in a function, is evaluated in the main frame.
  */
-export function callInjectedJavaScript(view: NativeWebView): void {
+export function callInjectedJavaScript(view: SharedState): void {
   const script = view.props.injectedJavaScript;
   const javaScriptOn = view.props.javaScriptEnabled ?? true;
   if (javaScriptOn && typeof script === 'string' && script !== '') {
@@ -25,6 +26,14 @@ export function callInjectedJavaScript(view: NativeWebView): void {
   }
 }
 
+/** What a message needs of its native view: the client makes its event, the events carry it. */
+interface MessagedView extends SharedState {
+  readonly events: EventTiming;
+  readonly client: {
+    createWebViewEvent(url: string): Maybe<Record<string, unknown>>;
+  };
+}
+
 /**
  * onMessage, from the bridge's WebMessageListener, which does not look at the frame or the
  * origin: the message is posted to the UI thread, made into an event of the web view's URL
@@ -32,7 +41,7 @@ export function callInjectedJavaScript(view: NativeWebView): void {
  * has one (dispatchDirectMessage), else as a topMessage view event.
  */
 export function onMessage(
-  view: NativeWebView,
+  view: MessagedView,
   data: string,
   sourceUrl: string,
 ): void {

@@ -1,10 +1,6 @@
-import {
-  ACTIVATION_SPAN_MS,
-  ChromeClient,
-  type WindowWebView,
-} from './chromeClient';
-import type { WebViewEngine } from './engine';
+import { ChromeClient } from './chromeClient';
 import { EventTiming } from './eventTiming';
+import { SharedState } from './sharedState';
 import { ViewManager } from './viewManager';
 import { WebViewClient } from './webViewClient';
 
@@ -15,6 +11,7 @@ export {
   type WebViewState,
 } from './engine';
 export type { Emitted } from './eventTiming';
+export type { NativeProps } from './sharedState';
 
 /*
  * The Android half of react-native-webview 17.1.0 for one native view RNCWebView, over a
@@ -28,47 +25,15 @@ export type { Emitted } from './eventTiming';
  * decides is the engine's, which follows Chromium's Android web view.
  */
 
-/** The props of the host component this side reads (RNCWebViewNativeComponent.ts). */
-export interface NativeProps {
-  newSource?: {
-    uri?: string;
-    method?: string;
-    body?: string;
-    headers?: Array<{ name: string; value: string }>;
-  } | null;
-  javaScriptEnabled?: boolean;
-  geolocationEnabled?: boolean;
-  textZoom?: number;
-  messagingModuleName?: string;
-  hasOnOpenWindowEvent?: boolean;
-  [prop: string]: unknown;
-}
-
-/** One native RNCWebView (RNCWebView.java) over its engine: what its roles share. */
-export class NativeWebView {
-  props: NativeProps = {};
-  renders = 0;
-  mounted = false;
-  reactTag = 0;
-  /** The renderer has gone: every WebView call is a no-op from then on. */
-  gone = false;
-  /** The main frame is loading: WebView.getProgress() is below 100. */
-  loading = false;
-  /**
-   * The app's patch: when the user's last input reached the page (mInputAt, on the uptime
-   * clock), and the inputs the last download and the last dialog spent.
-   */
-  inputAt = -1;
-  downloadInput = -1;
-  dialogInput = -1;
-  /** The app's patch: the web views of the windows this page opened, not yet reported (mWindows). */
-  readonly windows: WindowWebView[] = [];
+/**
+ * One native RNCWebView (RNCWebView.java) over its engine: its shared state, and the roles
+ * that each take it.
+ */
+export class NativeWebView extends SharedState {
   readonly events = new EventTiming(this);
-  readonly manager = new ViewManager(this);
-  readonly client = new WebViewClient(this);
-  readonly chrome = new ChromeClient(this);
-
-  constructor(readonly engine: WebViewEngine) {}
+  readonly chrome = new ChromeClient(this, this.events);
+  readonly client = new WebViewClient(this, this.events);
+  readonly manager = new ViewManager(this, this.events, this.chrome);
 
   /** onTouchEvent: the user's finger leaves the web view (ACTION_UP), after a tap or a swipe. */
   touched(): void {
@@ -96,42 +61,5 @@ export class NativeWebView {
    */
   accessibilityClicked(): void {
     this.userInput();
-  }
-
-  /** userInput: SystemClock.uptimeMillis(), which here is the monotonic clock of the test. */
-  userInput(): void {
-    this.inputAt = performance.now();
-  }
-
-  /** unspentInput: an input within Chromium's activation span that `spent` has not used yet. */
-  unspentInput(spent: number): boolean {
-    return (
-      this.inputAt >= 0 &&
-      this.inputAt !== spent &&
-      performance.now() - this.inputAt <= ACTIVATION_SPAN_MS
-    );
-  }
-
-  /** closeWindow: destroys the window's web view unless its target was reported already. */
-  closeWindow(window: WindowWebView): void {
-    if (this.forgetWindow(window)) {
-      window.destroy();
-    }
-  }
-
-  /** closeWindows: the opener starts another page (RNCWebViewClient onPageStarted). */
-  closeWindows(): void {
-    for (const window of [...this.windows]) {
-      this.closeWindow(window);
-    }
-  }
-
-  /** mWindows.remove: whether the window was still waiting for its first report. */
-  forgetWindow(window: WindowWebView): boolean {
-    const i = this.windows.indexOf(window);
-    if (i >= 0) {
-      this.windows.splice(i, 1);
-    }
-    return i >= 0;
   }
 }

@@ -150,10 +150,8 @@ export class ScriptedWebView implements WebViewEngine {
         return;
       }
       this.loadingStarted();
-      this.native.client.onPageStarted();
-      this.native.client.doUpdateVisitedHistory(url);
-      this.loadingStopped();
-      this.native.client.onPageFinished(url);
+      this.documentCommitted(url);
+      this.pageFinished(url);
     });
   }
 
@@ -289,13 +287,7 @@ export class ScriptedWebView implements WebViewEngine {
     return this.reported(async () => {
       const previous = this.url ?? null;
       if (!replace) {
-        const document = this.documents[this.historyIndex];
-        this.history = [...this.history.slice(0, this.historyIndex + 1), url];
-        this.documents = [
-          ...this.documents.slice(0, this.historyIndex + 1),
-          document,
-        ];
-        this.historyIndex += 1;
+        this.pushEntry(url, this.documents[this.historyIndex]);
       }
       this.history[this.historyIndex] = url;
       this.url = url;
@@ -338,10 +330,8 @@ export class ScriptedWebView implements WebViewEngine {
         this.native.client.onReceivedHttpError(load.url, status, 'Error', true);
       }
       this.commit(load.url);
-      this.native.client.onPageStarted();
-      this.native.client.doUpdateVisitedHistory(load.url);
-      this.loadingStopped();
-      this.native.client.onPageFinished(load.url);
+      this.documentCommitted(load.url);
+      this.pageFinished(load.url);
     });
   }
 
@@ -365,8 +355,7 @@ export class ScriptedWebView implements WebViewEngine {
     return this.reported(async () => {
       this.commit(load.url);
       const callbacks = () => {
-        this.native.client.onPageStarted();
-        this.native.client.doUpdateVisitedHistory(load.url);
+        this.documentCommitted(load.url);
         this.native.client.onPageFinished(load.url);
       };
       if (!callbacksLate) {
@@ -538,6 +527,18 @@ export class ScriptedWebView implements WebViewEngine {
     }
   }
 
+  /** What the library's client hears when a new document of the main frame commits. */
+  private documentCommitted(url: string): void {
+    this.native.client.onPageStarted();
+    this.native.client.doUpdateVisitedHistory(url);
+  }
+
+  /** The main frame stops loading with the page at `url` shown. */
+  private pageFinished(url: string): void {
+    this.loadingStopped();
+    this.native.client.onPageFinished(url);
+  }
+
   private loadingStarted(): void {
     this.native.chrome.loadingStarted();
   }
@@ -570,14 +571,24 @@ export class ScriptedWebView implements WebViewEngine {
 
   /** A load of the URL shown replaces its entry; any other adds one. */
   private commit(url: string): void {
-    if (this.history[this.historyIndex] !== url) {
-      this.history = [...this.history.slice(0, this.historyIndex + 1), url];
-      this.documents = this.documents.slice(0, this.historyIndex + 1);
-      this.historyIndex += 1;
-    }
     // A new document, even where it replaces the entry.
-    this.documents[this.historyIndex] = ++this.lastDocument;
+    const document = ++this.lastDocument;
+    if (this.history[this.historyIndex] !== url) {
+      this.pushEntry(url, document);
+    } else {
+      this.documents[this.historyIndex] = document;
+    }
     this.url = url;
+  }
+
+  /** An entry after the one shown, of `document`: the entries after that one are dropped. */
+  private pushEntry(url: string, document: number): void {
+    this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+    this.documents = [
+      ...this.documents.slice(0, this.historyIndex + 1),
+      document,
+    ];
+    this.historyIndex += 1;
   }
 }
 

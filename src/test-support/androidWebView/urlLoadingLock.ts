@@ -1,5 +1,5 @@
 import { type Maybe, isPromise } from './engine';
-import type { NativeWebView } from './nativeWebView';
+import type { EventTiming } from './eventTiming';
 import {
   nativeClearTimeout,
   nativeSetImmediate,
@@ -7,6 +7,7 @@ import {
   rncWebViewModule,
   SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
 } from './rncWebViewModule';
+import type { SharedState } from './sharedState';
 
 /**
  * shouldOverrideUrlLoading: the event goes to the library's JavaScript module
@@ -23,7 +24,8 @@ import {
  * (cancelled).
  */
 export function waitForShouldOverrideUrlLoading(
-  view: NativeWebView,
+  view: SharedState,
+  events: EventTiming,
   createWebViewEvent: () => Maybe<Record<string, unknown>>,
   isRedirect: boolean,
   hasGesture: boolean,
@@ -40,25 +42,21 @@ export function waitForShouldOverrideUrlLoading(
       rncWebViewModule.timedOut.push(lockIdentifier);
       rncWebViewModule.lock.removeLock(lockIdentifier);
       // TopShouldStartLoadWithRequestEvent's init adds these two.
-      view.events.send(
-        'topShouldStartLoadWithRequest',
-        createWebViewEvent(),
-        e => ({
-          ...e,
-          timedOutLockIdentifier: lockIdentifier,
-          isRedirect,
-          hasGesture,
-          navigationType: 'other',
-          isTopFrame: true,
-        }),
-      );
+      events.send('topShouldStartLoadWithRequest', createWebViewEvent(), e => ({
+        ...e,
+        timedOutLockIdentifier: lockIdentifier,
+        isRedirect,
+        hasGesture,
+        navigationType: 'other',
+        isTopFrame: true,
+      }));
       resolve(true);
     }, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
     lock.notify = decide;
   });
   const send = (made: Record<string, unknown>): void => {
     const nativeEvent = { ...made, lockIdentifier, isRedirect, hasGesture };
-    view.events.callModule(
+    events.callModule(
       { event: 'shouldStartLoadWithRequest', nativeEvent },
       'RNCWebViewMessagingModule',
       'onShouldStartLoadWithRequest',

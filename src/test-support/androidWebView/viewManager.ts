@@ -1,8 +1,9 @@
 import { type Maybe, isPromise } from './engine';
-import { InOrder } from './eventTiming';
+import type { ChromeClient } from './chromeClient';
+import { type EventTiming, InOrder } from './eventTiming';
 import { duringReactCommit } from './javaScriptThread';
-import type { NativeProps, NativeWebView } from './nativeWebView';
 import { rncWebViewModule, type Download } from './rncWebViewModule';
+import type { NativeProps, SharedState } from './sharedState';
 
 /*
  * RNCWebViewManager.kt, the library's view manager: the props and commands the JavaScript sends
@@ -15,7 +16,11 @@ export class ViewManager {
   /** RNCWebView.bridgeListener: the bridge is added once, the first time messaging is on. */
   private bridgeAdded = false;
 
-  constructor(private readonly view: NativeWebView) {}
+  constructor(
+    private readonly view: SharedState,
+    private readonly events: EventTiming,
+    private readonly chrome: ChromeClient,
+  ) {}
 
   mount(tag: number, props: NativeProps): void {
     if (this.view.mounted) {
@@ -40,7 +45,7 @@ export class ViewManager {
 
   /** onDropViewInstance: RNCWebView.destroy closes a full-screen view still shown. */
   unmount(): void {
-    this.view.chrome.onHideCustomView();
+    this.chrome.onHideCustomView();
     this.view.mounted = false;
   }
 
@@ -66,7 +71,7 @@ export class ViewManager {
       description: String(downloading),
     });
     rncWebViewModule.toasts.push(String(downloading));
-    this.view.events.note('download', { url: download.url });
+    this.events.note('download', { url: download.url });
   }
 
   /** receiveCommand: the commands reply nothing. */

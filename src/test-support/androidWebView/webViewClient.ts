@@ -5,7 +5,8 @@ import {
   isPromise,
   offeredToShouldOverrideUrlLoading,
 } from './engine';
-import type { NativeWebView } from './nativeWebView';
+import type { EventTiming } from './eventTiming';
+import type { SharedState } from './sharedState';
 import { waitForShouldOverrideUrlLoading } from './urlLoadingLock';
 
 /*
@@ -38,7 +39,10 @@ export class WebViewClient {
   private commits = 0;
   private newDocument = false;
 
-  constructor(private readonly view: NativeWebView) {}
+  constructor(
+    private readonly view: SharedState,
+    private readonly events: EventTiming,
+  ) {}
 
   /** onPageStarted: called at commit, never for an error page. */
   onPageStarted(): void {
@@ -180,7 +184,7 @@ export class WebViewClient {
       canGoForward: false,
       didCrash,
     };
-    this.view.events.send('topRenderProcessGone', nativeEvent, e => e);
+    this.events.send('topRenderProcessGone', nativeEvent, e => e);
   }
 
   /**
@@ -205,6 +209,7 @@ export class WebViewClient {
     }
     return waitForShouldOverrideUrlLoading(
       this.view,
+      this.events,
       () => this.createWebViewEvent(navigation.url),
       isRedirect,
       hasGesture,
@@ -236,7 +241,7 @@ export class WebViewClient {
     if (!this.view.mounted) {
       return;
     }
-    this.view.events.send(event, this.createWebViewEvent(url), e => ({
+    this.events.send(event, this.createWebViewEvent(url), e => ({
       ...e,
       ...extra,
     }));
