@@ -1,9 +1,7 @@
-import { AsyncLocalStorage } from 'async_hooks';
 import type { ReactTestRenderer } from 'react-test-renderer';
 import { storeDefaultLink } from '../../src/app/defaultLink';
 import type { _MyHomePageState } from '../../src/page/homePageState';
 import { setLogSink } from '../../src/platform/log';
-import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
 import {
   launchBrowser,
   type Browser,
@@ -18,7 +16,8 @@ import {
   uninstallServices,
   waitFor,
 } from '../support/scenario';
-import { watchHandOvers, type HandOver } from './handOvers';
+import { DeviceLauncher } from './deviceLauncher';
+import { handOverOf, offeredIn, type HandOver } from './handOvers';
 
 /** What one started app did, told apart from the other apps running beside it. */
 export class AppRecord {
@@ -39,17 +38,59 @@ export interface AppTab {
 }
 
 /**
- * The home page's handlers that the web view calls, and its launchers: each runs, with what
- * it starts, in its app's context, so that its log lines are that app's.
+ * Which open app a log line is from. The app's services are process-wide, so each line is
+ * matched to the tab that caused it: a routing rule's line to the tab that offered that URL, a
+ * page start's line to the tab that started that page, and a line written within the same
+ * task as a rule's line (a refusal, a launcher's query) to that line's app.
  */
-const HANDLERS = [
-  '_onNavigationRequest',
-  '_onPageStarted',
-  '_onPageFinished',
-  '_onWebResourceError',
-  '_onHttpError',
-  '_onRenderProcessGone',
-] as const;
+class LineOwners {
+  private readonly taken = new Map<AppTab, Map<string, number>>();
+  /** The app of the last rule's line, for as long as the task that wrote it runs. */
+  current: AppTab | undefined;
+
+  constructor(private readonly open: Set<AppTab>) {}
+
+  ownerOf(line: string, drawing: AppTab | undefined): AppTab | undefined {
+    const offered = offeredIn(line);
+    const owner =
+      offered !== undefined
+        ? this.take('shouldStartLoadWithRequest', offered)
+        : this.take('topLoadingStart', line) ?? this.current ?? drawing;
+    if (offered !== undefined && owner) {
+      this.current = owner;
+      setImmediate(() => {
+        if (this.current === owner) {
+          this.current = undefined;
+        }
+      });
+    }
+    return owner;
+  }
+
+  /** The first open app whose web view emitted this event for the URL more often than taken. */
+  private take(event: string, url: string): AppTab | undefined {
+    for (const app of this.open) {
+      const taken = this.taken.get(app) ?? new Map<string, number>();
+      this.taken.set(app, taken);
+      const key = `${event} ${url}`;
+      const emitted = app.tab.emitted.filter(
+        e => e.event === event && String(e.nativeEvent.url) === url,
+      ).length;
+      if (emitted > (taken.get(key) ?? 0)) {
+        taken.set(key, (taken.get(key) ?? 0) + 1);
+        return app;
+      }
+    }
+    return undefined;
+  }
+
+  forget(app: AppTab): void {
+    this.taken.delete(app);
+    if (this.current === app) {
+      this.current = undefined;
+    }
+  }
+}
 
 /**
  * One browser in which apps are started again and again, each on a fresh tab with a fresh
@@ -59,10 +100,12 @@ const HANDLERS = [
  */
 export class AppTabs {
   private drawing: Promise<unknown> = Promise.resolve();
-  private readonly context = new AsyncLocalStorage<AppRecord>();
-  /** Log lines written outside any app's handlers: each app's first page start, mostly. */
+  /** The app being drawn: its home page's first lines are its own. */
+  private drawn: AppTab | undefined;
+  /** Log lines no open app wrote. */
   readonly looseLog: string[] = [];
   private readonly open = new Set<AppTab>();
+  private readonly owners = new LineOwners(this.open);
 
   private constructor(
     readonly browser: Browser,
@@ -82,16 +125,34 @@ export class AppTabs {
       throw error;
     }
     const tabs = new AppTabs(browser, pace);
-    await installServices(new FakeLinkLauncher(), () => undefined);
+    const launcher = new DeviceLauncher();
+    await installServices(launcher, () => undefined);
     setLogSink({
-      plain: line => tabs.logOf().push(line),
-      debug: line => tabs.logOf().push(line),
+      plain: line => tabs.write(line),
+      debug: line => tabs.write(line),
     });
+    launcher.onQuery(() => tabs.handedOut());
     return tabs;
   }
 
-  private logOf(): string[] {
-    return this.context.getStore()?.log ?? this.looseLog;
+  private write(line: string): void {
+    const owner = this.owners.ownerOf(line, this.drawn);
+    (owner?.record.log ?? this.looseLog).push(line);
+    const offered = offeredIn(line);
+    if (owner && offered !== undefined) {
+      owner.record.offered.push(offered);
+    }
+  }
+
+  /** The launcher service was asked, within the task of the rule's line that started it. */
+  private handedOut(): void {
+    const owner = this.owners.current;
+    const offered = owner?.record.offered[owner.record.offered.length - 1];
+    const handOver = offered === undefined ? undefined : handOverOf(offered);
+    if (owner && handOver) {
+      owner.record.handOvers.push(handOver);
+    }
+    this.owners.current = undefined;
   }
 
   /** The start link every app started from now on loads. */
@@ -119,6 +180,7 @@ export class AppTabs {
       home: undefined as unknown as _MyHomePageState,
       close: async () => {
         this.open.delete(app);
+        this.owners.forget(app);
         drawn.renderer?.unmount();
         page.detach();
         await tab.close();
@@ -130,22 +192,8 @@ export class AppTabs {
       tab.pace = this.pace;
       await applyPhoneScreen(browser, tab);
       provideWebView(tab);
-      const home = await this.context.run(record, () => drawHomePage(drawn));
-      app.home = home;
-      for (const name of HANDLERS) {
-        const handler = (home[name] as (...args: unknown[]) => unknown).bind(
-          home,
-        );
-        (home as unknown as Record<string, unknown>)[name] = (
-          ...args: unknown[]
-        ) => this.context.run(record, () => handler(...args));
-      }
-      const original = home._onNavigationRequest;
-      home._onNavigationRequest = request => {
-        record.offered.push(request.url);
-        return original(request);
-      };
-      watchHandOvers(home, (to, text) => record.handOvers.push({ to, text }));
+      this.drawn = app;
+      app.home = await drawHomePage(drawn);
       // The set-up step reads the start link: the next app may change it only after that.
       await waitFor(
         'the app to load its start link',
@@ -156,6 +204,7 @@ export class AppTabs {
       await app.close();
       throw error;
     } finally {
+      this.drawn = undefined;
       provideWebView(undefined);
     }
   }

@@ -1,33 +1,32 @@
-import type { _MyHomePageState } from '../../src/page/homePageState';
+import { SITE_MARKER } from '../../src/app/operator';
+import { routeNavigation, type LauncherName } from '../../src/page/routing';
 
 export type HandOver = 'browser' | 'dialer' | 'email' | 'telegram';
 
-/** The home page's launchers, by the app each hands its link to. */
-const LAUNCHERS: Record<
-  HandOver,
-  '_openLink' | '_launchDialer' | '_launchEmail' | '_launchTelegram'
-> = {
-  browser: '_openLink',
-  dialer: '_launchDialer',
-  email: '_launchEmail',
-  telegram: '_launchTelegram',
+const APPS: Record<LauncherName, HandOver> = {
+  _openLink: 'browser',
+  _launchDialer: 'dialer',
+  _launchEmail: 'email',
+  _launchTelegram: 'telegram',
 };
 
+const REDIRECT = 'redirect ';
+
+/** The URL of a routing rule's log line, or undefined for any other line. */
+export function offeredIn(line: string): string | undefined {
+  return line.startsWith(REDIRECT) ? line.slice(REDIRECT.length) : undefined;
+}
+
 /**
- * Tells the listener of each link the routing rule hands to a launcher, with the text the
- * launcher is given, before the launcher runs on.
+ * The hand-out of an offered URL, named as the routing rule names it, with the text its
+ * launcher is given; undefined for a URL the rule lets load. The launcher service's query says
+ * whether the app went on to hand it out (a page's own navigation without a tap is refused).
  */
-export function watchHandOvers(
-  home: _MyHomePageState,
-  listener: (to: HandOver, text: string) => void,
-): void {
-  for (const [to, member] of Object.entries(LAUNCHERS) as Array<
-    [HandOver, (typeof LAUNCHERS)[HandOver]]
-  >) {
-    const launch = home[member].bind(home);
-    home[member] = (text: string) => {
-      listener(to, text);
-      return launch(text);
-    };
-  }
+export function handOverOf(
+  url: string,
+): { to: HandOver; text: string } | undefined {
+  const route = routeNavigation(url, SITE_MARKER);
+  return route.decision === 'prevent'
+    ? { to: APPS[route.launcher], text: route.text }
+    : undefined;
 }

@@ -21,11 +21,11 @@ import {
   hiResIcon,
   screenshotSizeProblem,
 } from '../../scripts/store-images.mjs';
-import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
 import type { BrowserOptions } from '../support/browser';
 import { PHONE_SCREEN } from '../support/phone';
 import { drawHomePage, openApp, sleep, type App } from '../support/scenario';
 import type { TestSite } from '../support/site';
+import { DeviceLauncher } from './deviceLauncher';
 
 export interface StoreAssetOptions {
   start: string;
@@ -131,7 +131,7 @@ async function openStartPage(
 ): Promise<App> {
   const app = await openApp({
     startLink: start,
-    launcher: new FakeLinkLauncher(),
+    launcher: new DeviceLauncher(),
     browser,
     phone: true,
   });
