@@ -209,12 +209,21 @@ export class AppTabs {
     }
   }
 
-  async close(): Promise<void> {
-    for (const app of [...this.open]) {
-      await app.close();
-    }
-    setLogSink(undefined);
-    uninstallServices();
-    await this.browser.close();
+  private closing: Promise<void> | undefined;
+
+  /** Closes every app and the browser; a second call waits for the first. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      try {
+        for (const app of [...this.open]) {
+          await app.close().catch(() => undefined);
+        }
+      } finally {
+        setLogSink(undefined);
+        uninstallServices();
+        await this.browser.close();
+      }
+    })();
+    return this.closing;
   }
 }

@@ -6,10 +6,16 @@
 // inside: they are shown only when Jest could not run the tool at all.
 //
 // Exit status: 0 it ran and found nothing --fail-on names; 1 it could not run; 2 a bad
-// command line; 3 a link or form has an outcome or flag that --fail-on names.
+// command line; 3 a link or form has an outcome or flag that --fail-on names; 130 stopped by
+// an interrupt or a terminate signal (an audit still writes what it found, marked partial).
+//
+// Jest and the browser run in a process group of their own: an interrupt from the terminal,
+// or a signal to this process or to its group, is passed on once to the tool, which ends its
+// browser and writes its report; a tool that has not ended a few seconds later is killed,
+// with everything it started.
 'use strict';
 
-const { spawnSync } = require('child_process');
+const { spawn } = require('child_process');
 const { mkdtempSync, readFileSync, rmSync } = require('fs');
 const { tmpdir } = require('os');
 const path = require('path');
@@ -24,7 +30,10 @@ try {
 }
 const dir = mkdtempSync(path.join(tmpdir(), 'webshell-tool-'));
 const statusFile = path.join(dir, 'status.json');
-const run = spawnSync(
+const STOPPED = 130;
+const KILL_AFTER_MS = 8000;
+
+const child = spawn(
   process.execPath,
   [
     require.resolve('jest/bin/jest'),
@@ -36,6 +45,7 @@ const run = spawnSync(
   {
     stdio: ['inherit', 'inherit', 'pipe'],
     cwd: path.join(__dirname, '../..'),
+    detached: true,
     env: {
       ...process.env,
       WEBSHELL_TOOL: JSON.stringify({
@@ -44,21 +54,50 @@ const run = spawnSync(
         ...request,
       }),
     },
-    maxBuffer: 64 * 1024 * 1024,
   },
 );
-let status;
-try {
-  status = JSON.parse(readFileSync(statusFile, 'utf8'));
-} catch {
-  status = undefined;
-}
-rmSync(dir, { recursive: true, force: true });
-if (!status) {
-  process.stderr.write(run.stderr ?? '');
-  process.exit(run.status || 1);
-}
-if (status.message) {
-  process.stderr.write(`${status.message}\n`);
-}
-process.exit(status.status);
+let stderr = '';
+child.stderr.on('data', chunk => (stderr += String(chunk)));
+let signalled;
+const onSignal = signal => {
+  if (signalled) {
+    return;
+  }
+  signalled = signal;
+  try {
+    child.kill(signal);
+  } catch {}
+  setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {}
+  }, KILL_AFTER_MS).unref();
+};
+process.on('SIGINT', onSignal);
+process.on('SIGTERM', onSignal);
+process.on('SIGHUP', onSignal);
+
+child.on('close', code => {
+  // What the tool's own children may have left, its group gone with it.
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {}
+  let status;
+  try {
+    status = JSON.parse(readFileSync(statusFile, 'utf8'));
+  } catch {
+    status = undefined;
+  }
+  rmSync(dir, { recursive: true, force: true });
+  if (!status) {
+    if (signalled) {
+      process.exit(STOPPED);
+    }
+    process.stderr.write(stderr);
+    process.exit(code || 1);
+  }
+  if (status.message) {
+    process.stderr.write(`${status.message}\n`);
+  }
+  process.exit(signalled ? STOPPED : status.status);
+});

@@ -27,9 +27,7 @@ export class DeviceLauncher implements LinkLauncher {
     for (const listener of this.listeners) {
       listener(uri);
     }
-    return canLaunchWithWebFallback(uri, asked =>
-      later(() => hasApp(asked)),
-    );
+    return canLaunchWithWebFallback(uri, asked => later(() => hasApp(asked)));
   }
 
   launchExternal(uri: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { mkdirSync, rmSync, writeFileSync } from 'fs';
+import { join } from 'path';
 import { BUILT_IN_START_LINK } from '../../src/app/operator';
 import { closeSite, findChromium, startSite } from '../support/browser';
 import { TestSite } from '../support/site';
@@ -28,7 +30,13 @@ export interface ToolRequest {
   jobs?: number;
   failOn?: string[];
   headless?: boolean;
+  tapAll?: boolean;
+  /** Milliseconds between two requests to one host of the network. */
+  pace?: number;
 }
+
+/** The exit status of a tool stopped by an interrupt or a terminate signal. */
+export const STOPPED = 130;
 
 /** A command line the tool cannot take: exit status 2. */
 export class UsageError extends Error {}
@@ -59,6 +67,9 @@ export async function runTool(request: ToolRequest): Promise<number> {
         ', ',
       )}); got "${unknown.join(',')}".`,
     );
+  }
+  if (request.tool === 'audit:links') {
+    makeOut(request.out ?? `${request.cwd}/build/link-audit`);
   }
   // Before anything starts: the one reason most machines cannot run the tools.
   findChromium();
@@ -93,6 +104,22 @@ export async function runTool(request: ToolRequest): Promise<number> {
   }
 }
 
+/** The report's folder, made before the browser starts: one that cannot be made is refused. */
+function makeOut(out: string): void {
+  const probe = join(out, '.written');
+  try {
+    mkdirSync(out, { recursive: true });
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (error) {
+    throw new UsageError(
+      `--out ${out} cannot be made: ${String(
+        (error as NodeJS.ErrnoException).code ?? (error as Error).message,
+      )}.`,
+    );
+  }
+}
+
 interface Served {
   site: TestSite;
   online: boolean;
@@ -124,28 +151,49 @@ async function runAudit(
   served: Served | undefined,
 ): Promise<number> {
   const out = request.out ?? `${request.cwd}/build/link-audit`;
-  const {
-    audit: result,
-    startScreenshot,
-    pictures,
-  } = await auditLinks({
-    ...AUDIT_DEFAULTS,
-    start,
-    depth: request.depth ?? AUDIT_DEFAULTS.depth,
-    maxPages: request.maxPages ?? AUDIT_DEFAULTS.maxPages,
-    jobs: request.jobs ?? AUDIT_DEFAULTS.jobs,
-    ...(served
-      ? {
-          site: served.site,
-          browser: { usualPorts: true, online: served.online },
-          offline: !served.online,
-          unpacedHosts: served.site.hosts,
-        }
-      : {}),
-    progress: say,
-  });
+  const stop = new AbortController();
+  const onSignal = (signal: string): void => {
+    if (!stop.signal.aborted) {
+      say(`${signal}: the audit stops and writes what it found`);
+      stop.abort();
+    }
+  };
+  const signals = ['SIGINT', 'SIGTERM'] as const;
+  signals.forEach(s => process.on(s, onSignal));
+  let audited;
+  try {
+    audited = await auditLinks({
+      ...AUDIT_DEFAULTS,
+      start,
+      depth: request.depth ?? AUDIT_DEFAULTS.depth,
+      maxPages: request.maxPages ?? AUDIT_DEFAULTS.maxPages,
+      jobs: request.jobs ?? AUDIT_DEFAULTS.jobs,
+      politeDelayMs: request.pace ?? AUDIT_DEFAULTS.politeDelayMs,
+      tapAll: request.tapAll === true,
+      stop: stop.signal,
+      ...(served
+        ? {
+            site: served.site,
+            browser: { usualPorts: true, online: served.online },
+            offline: !served.online,
+            unpacedHosts: served.site.hosts,
+          }
+        : {}),
+      progress: say,
+    });
+  } finally {
+    signals.forEach(s => process.off(s, onSignal));
+  }
+  const { audit: result, startScreenshot, pictures } = audited;
   writeReport(out, result, startScreenshot, pictures);
   say(`report: ${out}/report.html`);
+  for (const note of result.notes) {
+    say(`note: ${note}`);
+  }
+  if (result.partial) {
+    say(`partial: ${summary(result)}`);
+    return STOPPED;
+  }
   const failing = failures(result, failOn);
   if (failing > 0) {
     say(
@@ -182,10 +230,14 @@ export function summary(audit: LinkAudit): string {
   ).filter(([, n]) => n > 0);
   const plural = (n: number, word: string): string =>
     `${n} ${word}${n === 1 ? '' : 's'}`;
+  const rate =
+    audit.seconds > 0
+      ? `, ${(audit.links.length / audit.seconds).toFixed(1)} links/s`
+      : '';
   return `${plural(audit.links.length, 'link')} (${plural(
     audit.taps,
     'tap',
-  )}) on ${plural(audit.pages.length, 'page')} in ${audit.seconds} s: ${
+  )}) on ${plural(audit.pages.length, 'page')} in ${audit.seconds} s${rate}: ${
     counts.map(([o, n]) => `${n} ${o}`).join(', ') || 'none'
   }; flagged: ${flags.map(([f, n]) => `${n} ${f}`).join(', ') || 'none'}`;
 }
@@ -195,7 +247,12 @@ async function preview(
   headless: boolean,
   served: Served | undefined,
 ): Promise<void> {
-  const warning = markerWarning(start);
+  const warning = markerWarning(start, served !== undefined);
+  if (start.startsWith('http://')) {
+    say(
+      'warning: the start link is http://: release builds allow only https, so the app built for release refuses to load it.',
+    );
+  }
   if (warning) {
     say(`warning: ${warning}`);
   }
