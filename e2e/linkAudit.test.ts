@@ -141,7 +141,7 @@ function options(overrides: Partial<AuditOptions>): AuditOptions & {
 test(
   'each link of the start page gets the outcome of its tap in the app, in links.json and report.html',
   async () => {
-    const o = options({});
+    const o = options({ tapAll: true });
     const { audit, startScreenshot, pictures } = await auditLinks(o);
 
     expect(audit).toMatchObject({
@@ -160,7 +160,14 @@ test(
         outcome,
         o.start,
         // Both end on the operator's own host, outside the app.
-        outcome === 'browser' ? ['own-site-outside'] : [],
+        // The own page is missing too: broken in the browser, where it opens.
+        name === 'an own page'
+          ? ['own-site-outside', 'broken']
+          : outcome === 'browser'
+          ? ['own-site-outside']
+          : outcome === 'http-error'
+          ? ['broken']
+          : [],
       ]),
     );
     audit.links.forEach((l, i) => {
@@ -239,15 +246,15 @@ test(
         l.replace(/ \(\d+ of \d+ taps, about \d+ s left on this page\)$/, ''),
       ),
     ).toEqual([
-      `page ${o.start}: 30 links, the first 3 are tapped`,
+      `page ${o.start}: 30 links, the first 3 are looked at`,
       ...[0, 1, 2].map(
         n =>
-          `page ${o.start}: link ${n + 1} of 3, in-app: ${url(
+          `page ${o.start}: link ${n + 1} of 3, in-app (told): ${url(
             PARTNER_HOST,
             `/next?n=${n}`,
           )}`,
       ),
-      `page ${next}: link 1 of 1, dialer: tel:+1 555 0100`,
+      `page ${next}: link 1 of 1, dialer (told): tel:+1 555 0100`,
       'page bound of 2 reached: 2 pages not audited',
     ]);
   },
@@ -266,6 +273,7 @@ test(
       maxLinksPerPage: 3,
       jobs: 3,
       politeDelayMs: paceMs,
+      tapAll: true,
     });
     const began = site.requests.length;
     const { audit } = await auditLinks(o);
@@ -279,9 +287,13 @@ test(
     const pages = site.requests
       .slice(began)
       .filter(r => r.headers.accept?.toString().startsWith('text/html'));
-    const at = pages.filter(r => r.host === OPERATOR_HOST).map(r => r.at);
-    // The first load and the three taps' loads, three documents each.
-    expect(at).toHaveLength(12);
+    const own = pages.filter(r => r.host === OPERATOR_HOST);
+    // The first load and the three taps' loads, three documents each; the links' own checks
+    // come beside them, paced alike.
+    expect(
+      own.filter(r => r.headers['user-agent'] !== 'link-audit'),
+    ).toHaveLength(12);
+    const at = own.map(r => r.at);
     const gaps = at.slice(1).map((t, i) => t - at[i]);
     // Half the pace: the requests' way to the site may differ by a little.
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(paceMs / 2);
@@ -323,18 +335,35 @@ test(
       const own = (path: string): string => `https://${SITE_HOST}${path}`;
       const start = BUILT_IN_START_LINK;
       const route = own('/app/route');
+      const told = (found: string) => found === 'rule';
       expect(
-        audit.links.map(l => [l.page, l.url, l.outcome, l.flags, l.landed]),
+        audit.links.map(l => [
+          l.page,
+          l.url,
+          l.outcome,
+          l.flags,
+          l.landed,
+          told(l.found),
+        ]),
       ).toEqual([
-        [start, own('/guide/'), 'browser', ['own-site-outside'], undefined],
-        [start, `${start}#top`, 'in-app', ['same-document'], `${start}#top`],
-        [start, route, 'in-app', ['same-document'], route],
+        [
+          start,
+          own('/guide/'),
+          'browser',
+          ['own-site-outside'],
+          undefined,
+          true,
+        ],
+        // A plain anchor is nothing to look at.
+        [start, `${start}#top`, 'in-app', [], `${start}#top`, true],
+        [start, route, 'in-app', ['same-document'], route, false],
         [
           start,
           `mailto:desk@${SITE_HOST}`,
           'browser',
           ['marker-in-handover'],
           undefined,
+          true,
         ],
         [
           start,
@@ -342,17 +371,20 @@ test(
           'unreachable',
           [],
           undefined,
+          true,
         ],
-        [start, 'tel:+49 30 123', 'dialer', [], undefined],
+        [start, 'tel:+49 30 123', 'dialer', [], undefined, true],
+        // No such file in the folder: broken in the browser too.
         [
           start,
           own('/hidden'),
           'browser',
-          ['own-site-outside', 'not-tappable'],
+          ['own-site-outside', 'broken', 'not-tappable'],
           undefined,
+          true,
         ],
         // The route, followed at depth 2: only its fragment link is new there.
-        [route, `${route}#top`, 'in-app', ['same-document'], `${route}#top`],
+        [route, `${route}#top`, 'in-app', [], `${route}#top`, true],
       ]);
       expect(audit.links[0].places).toEqual([
         { page: start, text: 'The guide again' },
@@ -369,43 +401,68 @@ test(
         version: AUDIT_VERSION,
         ownHost: SITE_HOST,
         offline: true,
+        partial: false,
         warnings: [],
-        taps: 8,
+        taps: 1,
       });
-      expect(audit.pages.map(p => [p.url, p.forms, p.byItself])).toEqual([
-        [
-          start,
+      const form = (
+        page: string,
+        method: string,
+        action: string,
+        submits: string,
+        flags: string[],
+      ) => ({ page, method, action, submits, flags });
+      expect(
+        audit.pages.map(p => [
+          p.url,
+          p.forms.map(f =>
+            form(f.page, f.method, f.action, f.submits, f.flags),
+          ),
+          p.byItself,
+        ]),
+      ).toEqual(
+        [start, route].map(page => [
+          page,
           [
-            {
-              page: start,
-              method: 'post',
-              action: own('/contact'),
-              flags: ['post-unseen'],
-            },
-            { page: start, method: 'get', action: own('/search'), flags: [] },
+            form(page, 'post', own('/contact'), own('/contact'), [
+              'post-unseen',
+              'broken',
+            ]),
+            // Its field goes into the address, which carries the marker.
+            form(page, 'get', own('/search'), own('/search?q='), [
+              'form-outside',
+              'broken',
+            ]),
           ],
           // Without a tap the app hands it to no app.
-          ['asked to go to tg://resolve?domain=sitebot'],
-        ],
-        [
-          route,
-          [
-            {
-              page: route,
-              method: 'post',
-              action: own('/contact'),
-              flags: ['post-unseen'],
-            },
-            { page: route, method: 'get', action: own('/search'), flags: [] },
-          ],
-          [],
-        ],
-      ]);
+          page === start ? ['asked to go to tg://resolve?domain=sitebot'] : [],
+        ]),
+      );
       const lines = run.stdout.trimEnd().split('\n');
       expect(lines[lines.length - 1]).toMatch(
-        /^8 links \(8 taps\) on 2 pages in \d+(\.\d)? s: 3 in-app, 3 browser, 1 dialer, 1 unreachable; flagged: 2 own-site-outside, 1 marker-in-handover, 3 same-document, 1 not-tappable, 2 post-unseen$/,
+        /^8 links \(1 tap\) on 2 pages in \d+(\.\d)? s, \d+(\.\d)? links\/s: 3 in-app, 3 browser, 1 dialer, 1 unreachable; flagged: 2 own-site-outside, 1 marker-in-handover, 1 same-document, 1 not-tappable, 2 post-unseen, 2 form-outside, 5 broken$/,
       );
       expect([run.status, run.stderr]).toEqual([3, '']);
+
+      // Every link tapped: the same outcomes and flags.
+      const tapAll = join(out, 'tap-all');
+      await runCli([
+        'audit:links',
+        '--serve',
+        SERVED,
+        '--depth',
+        '2',
+        '--tap-all',
+        '--out',
+        tapAll,
+      ]);
+      const tapped: LinkAudit = JSON.parse(
+        readFileSync(join(tapAll, 'links.json'), 'utf8'),
+      );
+      const outcomes = (a: LinkAudit) =>
+        a.links.map(l => [l.url, l.outcome, [...l.flags].sort()]);
+      expect(tapped.taps).toBe(8);
+      expect(outcomes(tapped)).toEqual(outcomes(audit));
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

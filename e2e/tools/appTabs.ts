@@ -18,6 +18,7 @@ import {
 } from '../support/scenario';
 import { DeviceLauncher } from './deviceLauncher';
 import { handOverOf, offeredIn, type HandOver } from './handOvers';
+import { WATCH_LISTENERS } from './pageScripts';
 
 /** What one started app did, told apart from the other apps running beside it. */
 export class AppRecord {
@@ -191,6 +192,9 @@ export class AppTabs {
       tab.keepCache = true;
       tab.pace = this.pace;
       await applyPhoneScreen(browser, tab);
+      await tab.call('Page.addScriptToEvaluateOnNewDocument', {
+        source: WATCH_LISTENERS,
+      });
       provideWebView(tab);
       this.drawn = app;
       app.home = await drawHomePage(drawn);

@@ -275,12 +275,14 @@ export async function auditLinks(options: AuditOptions): Promise<{
         const { index, link, key } = distinct[n];
         const flags = [...result.flags];
         let detail = result.detail;
+        // Own pages open outside and are never loaded in the app; a fragment of the page
+        // is the page itself.
         const checked =
           result.outcome === 'browser'
             ? hostOfLink(link.url) === ownHost
             : result.outcome === 'in-app' &&
-              !flags.includes('same-document') &&
-              result.landed !== undefined;
+              result.follow !== undefined &&
+              !flags.includes('same-document');
         if (
           result.outcome === 'http-error' ||
           (checked && brokenFlag(linkCheck).length > 0)

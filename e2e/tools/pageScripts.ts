@@ -52,6 +52,7 @@ export const READ_LINKS = `(() => {
     : el;
   const x0 = scrollX, y0 = scrollY;
   const tappable = el => {
+    // An image map's area is hit through its image.
     const target = shown(el);
     if (!target) return 'is not shown';
     target.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
@@ -63,7 +64,7 @@ export const READ_LINKS = `(() => {
       const x = r.left + r.width / 2, y = r.top + r.height / 2;
       if (x < view.offsetLeft || y < view.offsetTop || x >= view.offsetLeft + view.width || y >= view.offsetTop + view.height) continue;
       const hit = document.elementFromPoint(x, y);
-      if (hit && target.contains(hit)) return null;
+      if (hit && (el.contains(hit) || target.contains(hit))) return null;
       fault = 'is covered by ' + (hit ? hit.nodeName.toLowerCase() : 'nothing');
     }
     return fault;

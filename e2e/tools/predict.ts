@@ -41,16 +41,21 @@ export function predictLink(
     const result = classifyTap(marks, { ...NOTHING, ...journal }, Infinity);
     return result === 'wait' ? undefined : result;
   };
+  // A fragment of the page moves within it: the web view offers it to no rule.
+  const document = (u: string): string => u.replace(/#.*$/s, '');
+  if (
+    /^https?:/.test(url) &&
+    url.includes('#') &&
+    document(url) === document(context.pageUrl)
+  ) {
+    return classify({ url });
+  }
   const first = handOverOf(url);
   if (first) {
     return classify({ offered: [url], handOvers: [first] });
   }
   if (!/^https?:/.test(url)) {
     return undefined;
-  }
-  const document = (u: string): string => u.replace(/#.*$/s, '');
-  if (url.includes('#') && document(url) === document(context.pageUrl)) {
-    return classify({ url });
   }
   if (!check) {
     return undefined;
