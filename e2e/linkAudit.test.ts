@@ -102,6 +102,26 @@ const routes: SiteRoute[] = [
           ).join('\n'),
         )
       : undefined,
+  ({ host, path }) =>
+    host === OPERATOR_HOST && path === '/taps'
+      ? html(
+          'Taps',
+          `<p style="width:20ch;font:10px/5 monospace">Some words first: <a id="wrapped" style="display:inline;margin:0;padding:0;font:inherit" href="${url(
+            PARTNER_HOST,
+            '/page?wrapped',
+          )}">ab cd</a> of the text.</p>
+<div hidden><a href="${url(
+            PARTNER_HOST,
+            '/page?copy',
+          )}">In a closed menu</a></div>
+<a href="${url(PARTNER_HOST, '/page?copy')}">The same link, shown</a>
+<div hidden><a href="${url(
+            PARTNER_HOST,
+            '/page?hidden',
+          )}">Only in a closed menu</a></div>
+<form action="https://search.test/find"><input type="hidden" name="sitesearch" value="https://${SITE_HOST}"><input name="q" value="a b"></form>`,
+        )
+      : undefined,
   ({ host, path, url: asked }) => {
     if (host === OPERATOR_HOST && path === '/many') {
       const links = Array.from(
@@ -309,6 +329,40 @@ test('a start page that cannot be loaded ends the audit with one sentence', asyn
     ),
   );
 });
+
+test.each([
+  ['every kind of link', '/links'],
+  ['links that wrap, hide or repeat', '/taps'],
+])(
+  '%s: told by the rule and tapped, the same outcomes and flags',
+  async (_name, path) => {
+    const start = url(OPERATOR_HOST, path);
+    const outcomes = (audit: LinkAudit) =>
+      audit.links.map(l => [l.url, l.outcome, [...l.flags].sort()]);
+    const told = await auditLinks(options({ start }));
+    const tapped = await auditLinks(options({ start, tapAll: true }));
+    expect(outcomes(told.audit)).toEqual(outcomes(tapped.audit));
+    expect(tapped.audit.taps).toBe(tapped.audit.links.length);
+    expect(told.audit.taps).toBeLessThan(tapped.audit.links.length);
+    if (path === '/taps') {
+      // Each line of a wrapped link is a place to tap; one shown copy of a link is enough.
+      expect(outcomes(tapped.audit)).toEqual([
+        [url(PARTNER_HOST, '/page?wrapped'), 'in-app', []],
+        [url(PARTNER_HOST, '/page?copy'), 'in-app', []],
+        [url(PARTNER_HOST, '/page?hidden'), 'in-app', ['not-tappable']],
+      ]);
+      // A form to another host whose fields carry the marker leaves the app.
+      expect(told.audit.pages[0].forms).toEqual([
+        expect.objectContaining({
+          method: 'get',
+          submits: `https://search.test/find?sitesearch=https%3A%2F%2F${SITE_HOST}&q=a+b`,
+          flags: ['form-outside'],
+        }),
+      ]);
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
 
 const cli = join(__dirname, 'tools/cli.js');
 const SERVED = join(__dirname, 'fixtures/site');
