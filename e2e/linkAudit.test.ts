@@ -1,5 +1,11 @@
-import { spawn } from 'child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'fs';
+import { execFileSync, spawn } from 'child_process';
+import {
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import {
@@ -519,6 +525,93 @@ test(
       expect(outcomes(tapped)).toEqual(outcomes(audit));
     } finally {
       rmSync(out, { recursive: true, force: true });
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
+test.each<[string, 'cli' | 'npm', 'SIGINT' | 'SIGTERM', boolean]>([
+  ['an interrupt to the command', 'cli', 'SIGINT', false],
+  ["a terminate signal to the command's process group", 'cli', 'SIGTERM', true],
+  ['an interrupt to npm', 'npm', 'SIGINT', false],
+])(
+  '%s: every child ends within seconds, the report says partial, exit 130',
+  async (_name, through, signal, toGroup) => {
+    const folder = mkdtempSync(join(tmpdir(), 'webshell-folder-'));
+    const tmp = mkdtempSync(join(tmpdir(), 'webshell-stop-'));
+    const out = join(tmp, 'report');
+    const pages = 40;
+    try {
+      // Links the page listens to: each is tapped, a second or so apiece.
+      writeFileSync(
+        join(folder, 'index.html'),
+        `<!doctype html><meta name="viewport" content="width=device-width"><title>Many</title>${Array.from(
+          { length: pages },
+          (_, n) =>
+            `<a style="display:block;padding:8px" href="/p${n}.html" onclick="void 0">Page ${n}</a>`,
+        ).join('')}`,
+      );
+      for (let n = 0; n < pages; n++) {
+        writeFileSync(join(folder, `p${n}.html`), `<title>${n}</title>`);
+      }
+      const args = ['--serve', folder, '--jobs', '1', '--out', out];
+      const child =
+        through === 'npm'
+          ? spawn('npm', ['run', '-s', 'audit:links', '--', ...args], {
+              cwd: join(__dirname, '..'),
+              stdio: ['ignore', 'pipe', 'pipe'],
+              env: { ...process.env, TMPDIR: tmp },
+              detached: true,
+            })
+          : spawn(process.execPath, [cli, 'audit:links', ...args], {
+              stdio: ['ignore', 'pipe', 'pipe'],
+              env: { ...process.env, TMPDIR: tmp },
+              detached: true,
+            });
+      let stdout = '';
+      const tapped = new Promise<void>(resolve =>
+        child.stdout.on('data', chunk => {
+          stdout += String(chunk);
+          if (/link \d+ of \d+, [\w-]+: /.test(stdout)) {
+            resolve();
+          }
+        }),
+      );
+      const closed = new Promise<number | null>(resolve =>
+        child.on('close', status => resolve(status)),
+      );
+      await tapped;
+      const signalled = Date.now();
+      process.kill(
+        toGroup ? -(child.pid as number) : (child.pid as number),
+        signal,
+      );
+      const status = await closed;
+      expect(Date.now() - signalled).toBeLessThan(10000);
+      expect(status).toBe(130);
+      const audit: LinkAudit = JSON.parse(
+        readFileSync(join(out, 'links.json'), 'utf8'),
+      );
+      expect(audit.partial).toBe(true);
+      expect(audit.links.length).toBeGreaterThan(0);
+      expect(audit.links.length).toBeLessThan(pages);
+      expect(readFileSync(join(out, 'report.html'), 'utf8')).toContain(
+        '<b>Partial:</b>',
+      );
+      // Nothing it started runs on: every process with the run's temporary folder is gone.
+      const left = execFileSync('ps', ['-eo', 'pid=,args='], {
+        encoding: 'utf8',
+      })
+        .split('\n')
+        .filter(line => line.includes(tmp));
+      expect(left).toEqual([]);
+      // Nor is the site's socket left behind.
+      expect(
+        readdirSync(tmp).filter(name => name.startsWith('webshell-site-')),
+      ).toEqual([]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+      rmSync(tmp, { recursive: true, force: true });
     }
   },
   AUDIT_TIMEOUT_MS,

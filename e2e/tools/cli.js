@@ -10,13 +10,19 @@
 // an interrupt or a terminate signal (an audit still writes what it found, marked partial).
 //
 // Jest and the browser run in a process group of their own: an interrupt from the terminal,
-// or a signal to this process or to its group, is passed on once to the tool, which ends its
-// browser and writes its report; a tool that has not ended a few seconds later is killed,
-// with everything it started.
+// or a signal to this process or to its group, is passed on once to the tool (as a file it
+// watches), which ends its browser and writes its report; a tool that has not ended a few
+// seconds later is killed, with everything it started.
 'use strict';
 
 const { spawn } = require('child_process');
-const { mkdtempSync, readFileSync, rmSync } = require('fs');
+const {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} = require('fs');
 const { tmpdir } = require('os');
 const path = require('path');
 const { readArguments } = require('./arguments');
@@ -30,8 +36,11 @@ try {
 }
 const dir = mkdtempSync(path.join(tmpdir(), 'webshell-tool-'));
 const statusFile = path.join(dir, 'status.json');
+const stopFile = path.join(dir, 'stop');
 const STOPPED = 130;
 const KILL_AFTER_MS = 8000;
+/** How long Jest may take to end once the tool has told its status. */
+const TEARDOWN_MS = 2000;
 
 const child = spawn(
   process.execPath,
@@ -51,6 +60,7 @@ const child = spawn(
       WEBSHELL_TOOL: JSON.stringify({
         cwd: process.cwd(),
         statusFile,
+        stopFile,
         ...request,
       }),
     },
@@ -64,8 +74,9 @@ const onSignal = signal => {
     return;
   }
   signalled = signal;
+  // The tool watches for this file; a signal would end its Jest at once, with no report.
   try {
-    child.kill(signal);
+    writeFileSync(stopFile, signal);
   } catch {}
   setTimeout(() => {
     try {
@@ -73,6 +84,19 @@ const onSignal = signal => {
     } catch {}
   }, KILL_AFTER_MS).unref();
 };
+// Once the tool has told its status it is done: work it left behind (a stopped tap's wait)
+// does not hold the command.
+const told = setInterval(() => {
+  if (existsSync(statusFile)) {
+    clearInterval(told);
+    setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {}
+    }, TEARDOWN_MS).unref();
+  }
+}, 100);
+told.unref();
 process.on('SIGINT', onSignal);
 process.on('SIGTERM', onSignal);
 process.on('SIGHUP', onSignal);

@@ -187,8 +187,15 @@ export async function auditLinks(options: AuditOptions): Promise<{
   options.stop?.addEventListener('abort', () => {
     tabs.close().catch(() => undefined);
   });
+  const stopping = new Promise<never>((_, reject) =>
+    options.stop?.addEventListener('abort', () =>
+      reject(new AuditError('The audit stops.')),
+    ),
+  );
+  stopping.catch(() => undefined);
   const context: TapContext = {
     stopped: () => stop.requested,
+    stopping,
     tabs,
     ownHost,
     linkTimeoutMs: options.linkTimeoutMs,

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'fs';
 import { join } from 'path';
 import { BUILT_IN_START_LINK } from '../../src/app/operator';
 import { closeSite, findChromium, startSite } from '../support/browser';
@@ -33,6 +33,8 @@ export interface ToolRequest {
   tapAll?: boolean;
   /** Milliseconds between two requests to one host of the network. */
   pace?: number;
+  /** Made by the command when it is interrupted or told to terminate. */
+  stopFile?: string;
 }
 
 /** The exit status of a tool stopped by an interrupt or a terminate signal. */
@@ -79,7 +81,7 @@ export async function runTool(request: ToolRequest): Promise<number> {
     : undefined;
   try {
     if (request.tool === 'preview') {
-      await preview(start, request.headless === true, served);
+      await preview(start, request.headless === true, served, request.stopFile);
       return 0;
     }
     if (request.tool === 'store-assets') {
@@ -151,15 +153,19 @@ async function runAudit(
   served: Served | undefined,
 ): Promise<number> {
   const out = request.out ?? `${request.cwd}/build/link-audit`;
+  // The command passes an interrupt or a terminate signal on as a file: a signal to this
+  // process would reach only Jest's copy of \`process\`, and end Jest at once.
   const stop = new AbortController();
-  const onSignal = (signal: string): void => {
-    if (!stop.signal.aborted) {
-      say(`${signal}: the audit stops and writes what it found`);
+  const watch = setInterval(() => {
+    if (
+      request.stopFile &&
+      existsSync(request.stopFile) &&
+      !stop.signal.aborted
+    ) {
+      say('interrupted: the audit stops and writes what it found');
       stop.abort();
     }
-  };
-  const signals = ['SIGINT', 'SIGTERM'] as const;
-  signals.forEach(s => process.on(s, onSignal));
+  }, 100);
   let audited;
   try {
     audited = await auditLinks({
@@ -182,7 +188,7 @@ async function runAudit(
       progress: say,
     });
   } finally {
-    signals.forEach(s => process.off(s, onSignal));
+    clearInterval(watch);
   }
   const { audit: result, startScreenshot, pictures } = audited;
   writeReport(out, result, startScreenshot, pictures);
@@ -246,6 +252,7 @@ async function preview(
   start: string,
   headless: boolean,
   served: Served | undefined,
+  stopFile: string | undefined,
 ): Promise<void> {
   const warning = markerWarning(start, served !== undefined);
   if (start.startsWith('http://')) {
@@ -284,9 +291,15 @@ async function preview(
   }
   stdin.on('data', onKey);
   stdin.resume();
+  const watch = setInterval(() => {
+    if (stopFile && existsSync(stopFile)) {
+      void session.close();
+    }
+  }, 100);
   try {
     await session.closed;
   } finally {
+    clearInterval(watch);
     stdin.off('data', onKey);
     if (stdin.isTTY) {
       stdin.setRawMode(false);

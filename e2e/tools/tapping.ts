@@ -13,6 +13,8 @@ export interface TapContext {
   tabs: AppTabs;
   /** The audit is stopping: no wait goes on. */
   stopped(): boolean;
+  /** Fails when the audit stops. */
+  stopping: Promise<never>;
   ownHost: string;
   /** How long a tap's outcome is awaited. */
   linkTimeoutMs: number;
@@ -57,13 +59,18 @@ export async function loadPage(
   }
 }
 
+/** The work, or an AuditError as soon as the audit stops: a closed tab answers nothing. */
+function guard<T>(context: TapContext, work: Promise<T>): Promise<T> {
+  return Promise.race([work, context.stopping]);
+}
+
 async function loadPageOnce(
   context: TapContext,
   url: string,
   what: string,
   spoilt: { byItself: boolean },
 ): Promise<LoadedPage> {
-  const app = await context.tabs.startApp();
+  const app = await guard(context, context.tabs.startApp());
   try {
     const limitMs = Math.max(context.linkTimeoutMs, 30000);
     const deadline = Date.now() + limitMs;
@@ -88,8 +95,11 @@ async function loadPageOnce(
       }
       await sleep(50);
     }
-    await app.page.settle();
-    const title = await app.page.evaluate<string>('document.title');
+    await guard(context, app.page.settle());
+    const title = await guard(
+      context,
+      app.page.evaluate<string>('document.title'),
+    );
     const landed = app.tab.getUrl() ?? url;
     // The first load's hops: the documents before the first that is the landing.
     const documents = [...app.tab.documentUrls];
@@ -196,21 +206,22 @@ export async function tapLink(
 ): Promise<TapResult | undefined> {
   let loaded = await loadPage(context, pageUrl, 'The page');
   try {
-    let found = await loaded.app.page.evaluate<number>(
-      findLink(copy ?? link.index, link.url),
+    let found = await guard(
+      context,
+      loaded.app.page.evaluate<number>(findLink(copy ?? link.index, link.url)),
     );
     if (found < 0) {
       return undefined;
     }
     const picture = withPicture
-      ? await linkPicture(loaded.app, found)
+      ? await guard(context, linkPicture(loaded.app, found))
       : undefined;
     let marks = marksOf(loaded.app);
     let scripted =
       copy === undefined ? unreachable ?? 'no copy can be tapped' : undefined;
     if (scripted === undefined) {
       try {
-        await loaded.app.page.tap(LINKS, found);
+        await guard(context, loaded.app.page.tap(LINKS, found));
       } catch (error) {
         if (!(error instanceof TapError)) {
           throw error;
@@ -220,18 +231,22 @@ export async function tapLink(
         if (error.pageTouched) {
           await loaded.app.close();
           loaded = await loadPage(context, pageUrl, 'The page');
-          found = await loaded.app.page.evaluate<number>(
-            findLink(found, link.url),
+          found = await guard(
+            context,
+            loaded.app.page.evaluate<number>(findLink(found, link.url)),
           );
           marks = marksOf(loaded.app);
         }
       }
     }
     if (scripted !== undefined) {
-      await loaded.app.tab.call('Runtime.evaluate', {
-        expression: clickLink(found),
-        userGesture: true,
-      });
+      await guard(
+        context,
+        loaded.app.tab.call('Runtime.evaluate', {
+          expression: clickLink(found),
+          userGesture: true,
+        }),
+      );
     }
     const result = await followTap(context, loaded.app, marks, link.url);
     return {
@@ -305,11 +320,14 @@ async function followTap(
       if (!result.askStatus) {
         return { ...result, log };
       }
-      const status = await app.page
-        .evaluate<number>(
-          "performance.getEntriesByType('navigation')[0].responseStatus",
-        )
-        .catch(() => 0);
+      const status = await guard(
+        context,
+        app.page
+          .evaluate<number>(
+            "performance.getEntriesByType('navigation')[0].responseStatus",
+          )
+          .catch(() => 0),
+      );
       const { askStatus, ...told } = result;
       return {
         ...told,
