@@ -21,7 +21,7 @@ import {
   TestSite,
   UNRESOLVABLE_HOST,
 } from './support/site';
-import type { SiteRoute } from './support/staticFolder';
+import { staticFolder, type SiteRoute } from './support/staticFolder';
 import {
   AUDIT_DEFAULTS,
   AUDIT_VERSION,
@@ -633,16 +633,71 @@ function runCli(
 }
 
 test.each([
-  ['a start host with the marker', BUILT_IN_START_LINK, undefined],
+  [
+    'a page whose every link opens outside, at depth 2: the summary says why nothing was followed',
+    '/guide/',
+    [],
+    [
+      '--depth 2 found no page to follow: no link of the start page loads another page in the app (1 link carrying the site marker opens outside the app).',
+    ],
+  ],
+  [
+    "a start page the folder's root index.html answers: a warning",
+    '/3/',
+    [
+      expect.stringMatching(
+        /^The start page .*\/3\/ is no file of the served folder: its root index.html answers in its place\./,
+      ),
+    ],
+    [expect.stringMatching(/^--depth 2 found no page to follow: /)],
+  ],
+])(
+  'a served folder, %s',
+  async (_name, path, warnings, notes) => {
+    const folder = await startSite(
+      new TestSite({
+        hosts: [OPERATOR_HOST],
+        routes: [staticFolder(OPERATOR_HOST, SERVED)],
+      }),
+    );
+    try {
+      const { audit } = await auditLinks(
+        options({
+          site: folder,
+          start: folder.url(OPERATOR_HOST, path),
+          offline: true,
+          depth: 2,
+          maxLinksPerPage: 2,
+        }),
+      );
+      expect([audit.warnings, audit.notes]).toEqual([warnings, notes]);
+    } finally {
+      await closeSite(folder);
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
+test.each([
+  ['a start host with the marker', BUILT_IN_START_LINK, false, undefined],
   [
     'a local start host',
     'http://localhost:8080/',
+    false,
     expect.stringMatching(
-      /^The start host localhost does not carry the site marker ".+" \(of operator.json's siteHost .+\): its own links load in the app here/,
+      /^The start host localhost does not carry the site marker ".+" \(of operator.json's siteHost .+\): its own links load in the app here, .*; audit the real host, from a folder with --serve DIR\.$/,
     ),
   ],
-])('%s: the warning', (_name, start, warning) => {
-  expect(markerWarning(start)).toEqual(warning);
+  [
+    'a local start host with --serve given',
+    'http://localhost:8080/',
+    true,
+    expect.stringMatching(
+      /; give --start a link on .+, which --serve answers from the folder\.$/,
+    ),
+  ],
+])('%s: the warning', (_name, start, served, warning) => {
+  expect(markerWarning(start, served)).toEqual(warning);
 });
 
 test.each([

@@ -93,7 +93,7 @@ test.each([
     ['audit:links', '--deep', '2'],
     {},
     2,
-    '--deep is not an option; usage: npm run audit:links -- [--start URL] [--serve DIR [--online]] [--out DIR] [--depth N] [--max-pages N] [--jobs N] [--fail-on OUTCOME,FLAG…]',
+    '--deep is not an option; usage: npm run audit:links -- [--start URL] [--serve DIR [--online]] [--out DIR] [--depth N] [--max-pages N] [--jobs N] [--pace MS] [--tap-all] [--fail-on OUTCOME,FLAG…]',
   ],
   [
     'a start link that is no URL',
@@ -118,12 +118,20 @@ test.each([
   ],
   [
     'a --fail-on name that is neither an outcome nor a flag',
-    ['audit:links', '--fail-on', 'unreachable,broken'],
+    ['audit:links', '--fail-on', 'unreachable,borken'],
     {},
     2,
     `--fail-on takes outcomes and flags (${[...OUTCOMES, ...FLAGS].join(
       ', ',
-    )}); got "broken".`,
+    )}); got "borken".`,
+  ],
+  [
+    // Refused before the browser starts, where making it there would never end.
+    'a report folder that cannot be made',
+    ['audit:links', '--out', '/proc/webshell-report'],
+    {},
+    2,
+    "--out /proc/webshell-report cannot be made: ENOENT: no such file or directory, mkdir '/proc/webshell-report'.",
   ],
   [
     'a depth that is no number',

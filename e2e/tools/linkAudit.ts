@@ -1,5 +1,5 @@
 import { cpus } from 'os';
-import { SITE_HOST, SITE_MARKER } from '../../src/app/operator';
+import { SITE_MARKER } from '../../src/app/operator';
 import type { BrowserOptions } from '../support/browser';
 import { sleep } from '../support/scenario';
 import type { TestSite } from '../support/site';
@@ -12,6 +12,7 @@ import {
   type LinkAudit,
   type Place,
 } from './auditFormat';
+import { depthNote, markerWarning } from './auditNotes';
 import { auditForm, type PageForm } from './forms';
 import { handOverOf } from './handOvers';
 import { checkLink, type LinkCheck } from './linkCheck';
@@ -29,6 +30,7 @@ import {
 
 export * from './auditFormat';
 export { AuditError } from './tapping';
+export { markerWarning } from './auditNotes';
 
 export interface AuditOptions {
   start: string;
@@ -77,21 +79,6 @@ export const AUDIT_DEFAULTS = {
 
 /** Link checks at once: requests, not browsers. */
 const CHECKS_AT_ONCE = 16;
-
-/** A warning when the start host does not carry the marker: its own links would stay in. */
-export function markerWarning(
-  start: string,
-  served = false,
-): string | undefined {
-  const host = new URL(start).hostname;
-  return host.includes(SITE_MARKER)
-    ? undefined
-    : `The start host ${host} does not carry the site marker "${SITE_MARKER}" (of operator.json's siteHost ${SITE_HOST}): its own links load in the app here, where on the real host they open outside; ${
-        served
-          ? `give --start a link on ${SITE_HOST}, which --serve answers from the folder.`
-          : 'audit the real host, from a folder with --serve DIR.'
-      }`;
-}
 
 interface PageLink {
   url: string;
@@ -462,24 +449,6 @@ function hostOfLink(url: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Why a depth above 1 found no page to follow. */
-function depthNote(audit: LinkAudit, depth: number): string {
-  const count = (o: string) => audit.links.filter(l => l.outcome === o).length;
-  const outside = count('browser');
-  const offline = audit.links.filter(l =>
-    l.detail.includes('not checked offline'),
-  ).length;
-  const reasons = [
-    outside > 0 ? `${outside} own-site links open outside the app` : '',
-    offline > 0
-      ? `${offline} links to other hosts are not loaded offline (--online loads them)`
-      : '',
-  ].filter(Boolean);
-  return `--depth ${depth} found no page to follow: no link of the start page loads another page in the app${
-    reasons.length > 0 ? ` (${reasons.join('; ')})` : ''
-  }.`;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'fs';
+import { writeFileSync } from 'fs';
 import { dirname, join } from 'path';
 import {
   FLAGS,
@@ -9,6 +9,7 @@ import {
   type LinkAudit,
   type Outcome,
 } from './auditFormat';
+import { makeFolder } from './makeFolder';
 
 /** What each outcome means for a person tapping the link in the app. */
 const MEANING: Record<Outcome, string> = {
@@ -281,12 +282,12 @@ export function writeReport(
   startScreenshot: Buffer,
   pictures: Map<string, Buffer> = new Map(),
 ): void {
-  mkdirSync(out, { recursive: true });
+  makeFolder(out);
   writeFileSync(join(out, 'links.json'), `${JSON.stringify(audit, null, 2)}\n`);
   writeFileSync(join(out, 'report.html'), reportHtml(audit));
   writeFileSync(join(out, 'start.png'), startScreenshot);
   for (const [name, picture] of pictures) {
-    mkdirSync(dirname(join(out, name)), { recursive: true });
+    makeFolder(dirname(join(out, name)));
     writeFileSync(join(out, name), picture);
   }
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'fs';
+import { existsSync, rmSync, writeFileSync } from 'fs';
 import { join } from 'path';
 import { BUILT_IN_START_LINK } from '../../src/app/operator';
 import { closeSite, findChromium, startSite } from '../support/browser';
@@ -12,6 +12,7 @@ import {
   markerWarning,
   type LinkAudit,
 } from './linkAudit';
+import { makeFolder } from './makeFolder';
 import { startPreview } from './preview';
 import { makeStoreAssets } from './storeAssets';
 import { flaggedForms, writeReport } from './report';
@@ -110,13 +111,13 @@ export async function runTool(request: ToolRequest): Promise<number> {
 function makeOut(out: string): void {
   const probe = join(out, '.written');
   try {
-    mkdirSync(out, { recursive: true });
+    makeFolder(out);
     writeFileSync(probe, '');
     rmSync(probe);
   } catch (error) {
     throw new UsageError(
       `--out ${out} cannot be made: ${String(
-        (error as NodeJS.ErrnoException).code ?? (error as Error).message,
+        (error as Error).message ?? error,
       )}.`,
     );
   }
