@@ -22,3 +22,7 @@ jest.mock(
   install.installAndroidWebView();
   install.provideNativeWebViews(() => nativeWebViews.create());
 }
+// The app's own native modules, modelled from their Kotlin; a test that drives one installs
+// its own.
+require('./src/test-support/connectivityModule').installConnectivityModel();
+require('./src/test-support/appStringsModule').installAppStringsModel();

@@ -32,13 +32,16 @@ const describeWithAapt2 =
  * Android library), each declared bare. aapt2 then checks that every name resolves and that
  * the app's own files are sound; what the library's real definitions hold is the library's,
  * and Gradle links those instead:
- * - Theme.AppCompat.Light.NoActionBar, the theme's parent (an empty parent, so that the
- *   dotted name implies no further parent);
+ * - Theme.AppCompat.DayNight.NoActionBar, the theme's parent, light by day and dark by night
+ *   as AppCompat's own (values-night) definition is, with isLightTheme saying which (an empty
+ *   parent, so that the dotted name implies no further parent);
  * - the three insets and two drawables of AppCompat's text field that
  *   drawable/rn_edit_text_material.xml (React Native's template copy of it) names.
  */
 const LIBRARY_STAND_INS = `<resources>
-    <style name="Theme.AppCompat.Light.NoActionBar" parent="" />
+    <style name="Theme.AppCompat.DayNight.NoActionBar" parent="">
+        <item name="android:isLightTheme">true</item>
+    </style>
     <dimen name="abc_edit_text_inset_horizontal_material">4dp</dimen>
     <dimen name="abc_edit_text_inset_top_material">10dp</dimen>
     <dimen name="abc_edit_text_inset_bottom_material">7dp</dimen>
@@ -47,10 +50,26 @@ const LIBRARY_STAND_INS = `<resources>
 </resources>
 `;
 
+const NIGHT_STAND_INS = `<resources>
+    <style name="Theme.AppCompat.DayNight.NoActionBar" parent="">
+        <item name="android:isLightTheme">false</item>
+    </style>
+</resources>
+`;
+
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 /** android:forceDarkAllowed, as the framework resources number it. */
 const FORCE_DARK_ALLOWED = '0x0101058c';
-const FLAGS_AFTER_ANDROID_10 = ['fontWeightAdjustment', 'grammaticalGender'];
+/** android:isLightTheme and android:windowBackground. */
+const IS_LIGHT_THEME = '0x01010590';
+const WINDOW_BACKGROUND = '0x01010054';
+/** @android:color/white, as aapt2 dumps a reference to it. */
+const ANDROID_WHITE = '@0x0106000b';
+const FLAGS_AFTER_ANDROID_10 = [
+  'fontWeightAdjustment',
+  'grammaticalGender',
+  'assetsPaths',
+];
 
 // The manifest placeholders a release build fills (the React Native Gradle plugin's).
 const PLACEHOLDERS: Record<string, string> = { usesCleartextTraffic: 'false' };
@@ -93,7 +112,7 @@ function mergedManifest(applicationId: string): string {
   );
   const document = new DOMParser().parseFromString(text, 'text/xml');
   document.documentElement!.setAttribute('package', applicationId);
-  // Android 10's framework resources predate these configChanges flags (API 31 and 34), which
+  // Android 10's framework resources predate these configChanges flags (API 31, 34 and 36), which
   // the compile SDK knows; each would be refused as an unknown flag.
   for (const activity of Array.from(
     document.getElementsByTagName('activity'),
@@ -131,12 +150,15 @@ describeWithAapt2('the Android resources, compiled and linked by aapt2', () => {
     compiled = tree.path('res.zip');
     aapt2('compile', '--dir', RES, '-o', compiled);
     tree.write('library/values/stand-ins.xml', LIBRARY_STAND_INS);
-    aapt2(
-      'compile',
-      tree.path('library/values/stand-ins.xml'),
-      '-o',
-      tree.path('library'),
-    );
+    tree.write('library/values-night/stand-ins.xml', NIGHT_STAND_INS);
+    for (const folder of ['values', 'values-night']) {
+      aapt2(
+        'compile',
+        tree.path(`library/${folder}/stand-ins.xml`),
+        '-o',
+        tree.path('library'),
+      );
+    }
     tree.write('AndroidManifest.xml', mergedManifest(applicationId));
   });
   afterAll(() => tree.remove());
@@ -173,6 +195,7 @@ describeWithAapt2('the Android resources, compiled and linked by aapt2', () => {
         values!.versionName,
         compiled,
         tree.path('library', 'values_stand-ins.arsc.flat'),
+        tree.path('library', 'values-night_stand-ins.arsc.flat'),
         join(dir, 'values_gradleResValues.arsc.flat'),
       );
       return aapt2('dump', 'resources', join(dir, 'app.apk'));
@@ -204,18 +227,20 @@ describeWithAapt2('the Android resources, compiled and linked by aapt2', () => {
   });
 
   // Chromium's web view reports prefers-color-scheme from the application theme's isLightTheme
-  // (DarkModeHelper.getLightTheme): one theme, light in every configuration, keeps the page,
-  // the app's own views and the dark bar icons in agreement.
-  test('give the window one light theme, with no night variant and no force dark', () => {
+  // (DarkModeHelper.getLightTheme): the day-night parent sets it per configuration, and the app's
+  // theme must neither pin it nor have a variant of its own that would.
+  test('give the window a day-night theme, with no force dark and a white window behind the loading screen', () => {
     const dump = link(values!.appName);
     const entries = /style\/AppTheme\n([\s\S]*?)\n\s+resource /.exec(dump)![1];
     // One entry, for every configuration (a night variant would show as "(night)").
     expect(entries.match(/^\s+\(.*\) \(style\).*$/gm)).toEqual([
       expect.stringMatching(
-        /^\s+\(\) \(style\) .*parent=style\/Theme\.AppCompat\.Light\.NoActionBar/,
+        /^\s+\(\) \(style\) .*parent=style\/Theme\.AppCompat\.DayNight\.NoActionBar /,
       ),
     ]);
     expect(entries).toContain(`${FORCE_DARK_ALLOWED}=false`);
+    expect(entries).not.toContain(IS_LIGHT_THEME);
+    expect(entries).toContain(`${WINDOW_BACKGROUND}=${ANDROID_WHITE}`);
   });
 
   test.each([

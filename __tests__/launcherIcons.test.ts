@@ -9,8 +9,9 @@ import {
   renderLauncherIcons,
 } from '../scripts/launcher-icons.mjs';
 import { machineContext } from '../scripts/android-env';
-import { launcherIconsProblem } from '../scripts/doctor';
-import { pngSizeOf, readOperatorConfig } from '../scripts/operator-config';
+import { launcherIconsProblem } from '../scripts/icons-check';
+import { readOperatorConfig } from '../scripts/operator-config';
+import { pngSizeOf } from '../scripts/png-header';
 import { readManifest } from '../src/test-support/androidManifest';
 import { pixelAt, solidImage } from './support/images.mjs';
 

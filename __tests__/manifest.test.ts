@@ -31,8 +31,24 @@ describe('the app manifest', () => {
     },
   );
 
-  test('asks for internet access', () => {
-    expect(requested).toContain('android.permission.INTERNET');
+  test.each([
+    ['internet access', 'android.permission.INTERNET'],
+    // ConnectivityModule.kt: registerDefaultNetworkCallback throws a SecurityException without it.
+    [
+      'the network state, to reload once the connection is back',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
+  ])('asks for %s', (_, permission) => {
+    expect(requested).toContain(permission);
+  });
+
+  // Google Play filters an app out for devices without a touchscreen (TVs, some Chromebooks)
+  // unless it says it does without one; the implied feature is required otherwise.
+  test('installs on devices without a touchscreen', () => {
+    expect(manifest.features).toContainEqual({
+      name: 'android.hardware.touchscreen',
+      required: 'false',
+    });
   });
 
   // react-native-webview's download listener checks it up to API 28 (RNCWebViewModule.java,

@@ -109,6 +109,42 @@ test("the web view patch carries the user's gestures, the windows' end and the d
   }
 });
 
+test("the web view patch reports every frame's and resource's errors, leaves frames' navigations to the web view and holds a query whose wait ran out", () => {
+  const added = hunksOf(
+    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
+  ).flatMap(hunk => hunk.added);
+  for (const line of [
+    // The WebResourceRequest overloads, with the frame fact on the event.
+    'public void onReceivedError(WebView webView, WebResourceRequest request, android.webkit.WebResourceError error) {',
+    'eventData.putBoolean("isForMainFrame", false);',
+    'eventData.putBoolean("isForMainFrame", request.isForMainFrame());',
+    'if (!request.isForMainFrame()) return false;',
+    // Held, and asked again by event under the same lock.
+    'late.putDouble("timedOutLockIdentifier", lockIdentifier);',
+    'late.putBoolean("isRedirect", mOfferedRedirect);',
+    'late.putBoolean("hasGesture", mOfferedGesture);',
+    'return true;',
+  ]) {
+    expect(added).toContain(line);
+  }
+});
+
+test("the web view patch carries the full-screen view's back and the download notification's text", () => {
+  const added = hunksOf(
+    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
+  ).flatMap(hunk => hunk.added);
+  for (const line of [
+    // A back callback above React Native's for as long as the full-screen view is shown.
+    'override fun handleOnBackPressed() = onHideCustomView()',
+    '(activity as? androidx.activity.ComponentActivity)?.onBackPressedDispatcher?.addCallback(closeOnBack)',
+    'closeOnBack.remove()',
+    // The notification says the downloading message the app gives, not an English text.
+    'val downloadMessage = getDownloadingMessageOrDefault(webView)',
+  ]) {
+    expect(added).toContain(line);
+  }
+});
+
 test('the hunk reader finds what a patch adds, with its context', () => {
   const patch = `diff --git a/x/A.java b/x/A.java
 --- a/x/A.java

@@ -7,10 +7,8 @@ import type {
 } from '../src/platform/webView';
 import { webViewSlot } from '../src/platform/webView';
 import { Uri } from '../src/page/uri';
-import {
-  rncWebViewModule,
-  SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
-} from '../src/test-support/androidWebView/rncWebViewModule';
+import { rncWebViewModule } from '../src/test-support/androidWebView/rncWebViewModule';
+import { namespacesAvailable } from './support/browser';
 import { androidErrorCode, sslErrorCode } from './support/chromiumWebView';
 import {
   scenarioPerTest,
@@ -174,27 +172,36 @@ describe('in the browser', () => {
     );
   });
 
-  test('a navigation the app does not answer in time goes ahead', async () => {
-    await controller.loadRequest(Uri.parse(s.startLink), {});
-    await waitFor('the start page', finished(s.startLink));
-    // The answer is lost on its way to the native side.
-    const answer = jest
-      .spyOn(rncWebViewModule, 'shouldStartLoadWithLockIdentifier')
-      .mockImplementation(() => undefined);
-    const askedAt = Date.now();
-    await s.page.click('#missing');
-    await waitFor(
-      'the load',
-      () => s.site.requestsFor(PARTNER_HOST, '/missing').length > 0,
-    );
-    answer.mockRestore();
-    expect(Date.now() - askedAt).toBeGreaterThanOrEqual(
-      SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
-    );
-    expect(events.filter(e => e.kind === 'request')).toEqual([
-      { kind: 'request', url: s.site.url(PARTNER_HOST, '/missing') },
-    ]);
-  });
+  test.each([
+    ['prevented', '#missing', '/missing', 0],
+    ['let through', '#partner', '/page', 1],
+  ])(
+    'a navigation whose answer does not come in time is held and asked again, once, and %s',
+    async (_case, selector, path, requests) => {
+      await controller.loadRequest(Uri.parse(s.startLink), {});
+      await waitFor('the start page', finished(s.startLink));
+      const timedOut = rncWebViewModule.timedOut.length;
+      // The answer is lost on its way to the native side.
+      const answer = jest
+        .spyOn(rncWebViewModule, 'shouldStartLoadWithLockIdentifier')
+        .mockImplementation(() => undefined);
+      await s.page.click(selector);
+      await waitFor('the wait to run out', () =>
+        rncWebViewModule.timedOut.length > timedOut ? true : undefined,
+      );
+      answer.mockRestore();
+      await sleep(1000);
+      const url = s.site.url(PARTNER_HOST, path);
+      expect(s.site.requestsFor(PARTNER_HOST, path)).toHaveLength(requests);
+      expect(events.filter(e => e.kind === 'request')).toEqual([
+        { kind: 'request', url },
+      ]);
+      expect(events.filter(e => e.kind === 'finished').at(-1)).toEqual({
+        kind: 'finished',
+        url: requests > 0 ? url : s.startLink,
+      });
+    },
+  );
 
   test('the headers of an app load go with that load only', async () => {
     await controller.loadRequest(Uri.parse(s.startLink), { 'X-Once': '1' });
@@ -212,18 +219,25 @@ describe('in the browser', () => {
     ).toBe('1');
   });
 
-  test('nothing but the test site can be reached', async () => {
-    // An address of the documentation range: routed nowhere, but never tried outside a
-    // network that has only loopback.
-    if (!s.browser.isolated) {
-      return;
-    }
-    await controller.loadRequest(Uri.parse('http://192.0.2.1/'), {});
+  // The browser's resolver rules answer every other name NOTFOUND, with or without a network
+  // of its own; an address needs no name, so only a network with nothing but loopback keeps
+  // it from being tried: without one that test is skipped, not passed.
+  const unreachable = (url: string, code?: number) => async () => {
+    await controller.loadRequest(Uri.parse(url), {});
     await waitFor('the failure', () => events.some(e => e.kind === 'error'));
     expect(events.find(e => e.kind === 'error')).toMatchObject({
-      url: 'http://192.0.2.1/',
+      url,
+      ...(code === undefined ? {} : { code }),
     });
-  });
+  };
+  test(
+    'nothing but the test site can be reached: a name outside it is not resolved',
+    unreachable('http://example.com/', -2),
+  );
+  (namespacesAvailable() ? test : test.skip)(
+    'nothing but the test site can be reached: an address of the documentation range is routed nowhere',
+    unreachable('http://192.0.2.1/'),
+  );
 
   test('a URI without a scheme fails at once and sends nothing', async () => {
     const before = s.site.requests.length;

@@ -105,7 +105,11 @@ const routes: SiteRoute[] = [
               ? `<map name="m"><area shape="rect" coords="0,0,60,40" href="${href()}" alt="${name}"></map>
 <img usemap="#m" width="60" height="40" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">`
               : `<a href="${href()}">${name}</a>`,
-          ).join('\n'),
+          )
+            // A resource of the page that fails (a logo gone missing): the page still counts
+            // as loaded.
+            .concat('<img src="/gone-logo.png" alt="" width="1" height="1">')
+            .join('\n'),
         )
       : undefined,
   ({ host, path }) =>

@@ -69,7 +69,17 @@ test('a partner page loads in the web view; back returns to the start page, then
   expect((await s.tab.history()).urls).toEqual([s.startLink, partner]);
 });
 
-test('the drawn home page is kept on the scenario itself, for its end to unmount', async () => {
+test("unmounting the drawn home page, as the scenario's end does, takes its back handler and keyboard listener away", async () => {
   await startHomePage(s);
-  expect(s().renderer).toBeDefined();
+  expect([s.ui.backHandlerCount, s.ui.keyboardListenerCount]).toEqual([1, 1]);
+  s().renderer?.unmount();
+  s().renderer = undefined;
+  // React runs the effects' clean-ups on its own schedule, as on the phone.
+  await waitFor(
+    'the clean-ups',
+    () => s.ui.backHandlerCount + s.ui.keyboardListenerCount === 0,
+  );
+  // With no handler left, back leaves the app at once.
+  expect(s.ui.pressBack()).toBe(false);
+  expect(s.ui.exits).toBe(1);
 });

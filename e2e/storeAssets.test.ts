@@ -8,18 +8,24 @@ import {
 } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { pngSizeOf } from '../scripts/operator-config';
+import { pngSizeOf } from '../scripts/png-header';
+import { GOOD_SETTINGS, checkout } from '../src/test-support/checkout';
 import { screenshotSizeProblem } from '../scripts/store-images.mjs';
 import { closeSite, startSite } from './support/browser';
 import { OPERATOR_HOST, TestSite } from './support/site';
 import type { SiteRoute } from './support/staticFolder';
-import { makeStoreAssets } from './tools/storeAssets';
+import {
+  buildContentsOf,
+  dataSafetyText,
+  makeStoreAssets,
+} from './tools/storeAssets';
 
-// Screens of numbered, differently coloured blocks: each screenshot shows other ones.
+// Screens of numbered, differently coloured blocks: each screenshot shows other ones. A logo
+// gone missing (a resource's 404) leaves the page shown.
 const page = (blocks: number) => ({
   status: 200,
   body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Shop</title></head>
-<body style="margin:0">${Array.from(
+<body style="margin:0"><img src="/gone-logo.png" alt="" width="1" height="1" style="position:absolute">${Array.from(
     { length: blocks },
     (_, n) =>
       `<div style="height:300px;background:hsl(${
@@ -34,6 +40,11 @@ const routes: SiteRoute[] = [
       ? page(12)
       : host === OPERATOR_HOST && path === '/short'
       ? page(1)
+      : host === OPERATOR_HOST && path === '/no-glyph'
+      ? {
+          status: 200,
+          body: `<!doctype html><html><head><meta charset="utf-8"><title>Shop</title></head><body><p>Call us \u0378 today, caf\u00e9 open <span style="font-family: ShopIcons">\ue001</span></p><p hidden>\u0379</p></body></html>`,
+        }
       : undefined,
 ];
 
@@ -55,6 +66,70 @@ const make = (path: string, out = join(dir, 'store')) =>
     site,
     progress: () => undefined,
   });
+
+const REPO = join(__dirname, '..');
+
+// What the data-safety form is told follows the build: Crashlytics only with Firebase's file,
+// and the manifest's own permissions, kept and removed.
+test.each<[boolean, string[], string[]]>([
+  [
+    true,
+    [
+      'The app collects crash records with Firebase Crashlytics and nothing else',
+      'The Firebase libraries add their own in the merge',
+    ],
+    ['without Firebase'],
+  ],
+  [
+    false,
+    ['This build has no android/app/google-services.json'],
+    ['Crashlytics', 'installation ID'],
+  ],
+])(
+  'the data-safety notes of a build with Firebase: %p',
+  (firebase, said, unsaid) => {
+    const text = dataSafetyText({
+      firebase,
+      permissions: [
+        { name: 'android.permission.INTERNET', removed: false },
+        {
+          name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+          upToApi: 28,
+          removed: false,
+        },
+        { name: 'android.permission.CAMERA', removed: true },
+        { name: 'com.google.android.gms.permission.AD_ID', removed: true },
+      ],
+    });
+    for (const phrase of [
+      ...said,
+      'Permissions the manifest asks for: INTERNET, WRITE_EXTERNAL_STORAGE (up to API 28); removed from what the libraries would add: CAMERA, com.google.android.gms.permission.AD_ID',
+      "The site's own collection must be added too",
+      'privacy policy URL',
+    ]) {
+      expect(text).toContain(phrase);
+    }
+    for (const phrase of unsaid) {
+      expect(text).not.toContain(phrase);
+    }
+  },
+);
+
+test("the build's permissions are read from its manifest, kept and removed, comments left out", () => {
+  const { permissions } = buildContentsOf(REPO);
+  expect(permissions).toEqual(
+    expect.arrayContaining([
+      { name: 'android.permission.INTERNET', removed: false },
+      {
+        name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+        upToApi: 28,
+        removed: false,
+      },
+      { name: 'com.google.android.gms.permission.AD_ID', removed: true },
+    ]),
+  );
+  expect(permissions.every(p => p.name.includes('permission.'))).toBe(true);
+});
 
 const sizeOf = (file: string) => pngSizeOf(readFileSync(file));
 
@@ -95,11 +170,10 @@ test('writes the icon, the feature graphic, phone screenshots of the site and th
     new Set(shots.map(shot => readFileSync(shot).toString('base64'))).size,
   ).toBe(4);
   const listing = readFileSync(join(out, 'store-listing.txt'), 'utf8');
-  expect(listing).toContain(
-    'collects crash records with Firebase Crashlytics and nothing else',
+  expect(listing).toContain(dataSafetyText(buildContentsOf(REPO)));
+  expect(listing).toMatch(
+    /\nFonts: the name in feature-graphic-1024x500\.png is drawn in .+ \(bold\); .*\nEvery character of the name and of the start page has a font on this machine\.\n/,
   );
-  expect(listing).toContain("The site's own collection must be added too");
-  expect(listing).toContain('privacy policy URL');
   expect(listing).not.toContain('fits one screen');
 });
 
@@ -120,6 +194,12 @@ test.each<[string, string, () => string, RegExp]>([
     '/missing',
     () => join(dir, 'store'),
     /^The start page http:\/\/.*\/missing cannot be loaded: HTTP 404 at /,
+  ],
+  [
+    'a start page with a character no font draws',
+    '/no-glyph',
+    () => join(dir, 'store'),
+    /^The start page http:\/\/.*\/no-glyph has characters that no font on this machine draws \("\u0378" U\+0378\), which would show as empty boxes: install a font that has them/u,
   ],
   [
     'a folder that cannot be made',
@@ -148,6 +228,27 @@ test.each<[string, string, () => string, RegExp]>([
     expect(readdirSync(dir).sort()).toEqual(before);
   },
 );
+
+test('refuses a display name with a character no font draws, before anything is made', async () => {
+  const root = checkout({ ...GOOD_SETTINGS, displayName: 'Shop \u{10FFFD}' });
+  try {
+    const before = readdirSync(dir).sort();
+    await expect(
+      makeStoreAssets({
+        start: site.url(OPERATOR_HOST, '/short'),
+        out: join(dir, 'store'),
+        site,
+        root: root.root,
+        progress: () => undefined,
+      }),
+    ).rejects.toThrow(
+      'displayName "Shop \u{10FFFD}" (drawn in the feature graphic) has characters that no font on this machine draws ("\u{10FFFD}" U+10FFFD)',
+    );
+    expect(readdirSync(dir).sort()).toEqual(before);
+  } finally {
+    root.remove();
+  }
+});
 
 test('keeps the earlier files when a run fails half-way', async () => {
   const out = join(dir, 'store');

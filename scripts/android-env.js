@@ -211,6 +211,11 @@ function findTool(ctx, variable, folder, name) {
   return { file, via: 'PATH', exists: file !== undefined };
 }
 
+/** The java that the Gradle wrapper runs: JAVA_HOME's when it is set, else the one on PATH. */
+function javaOf(ctx) {
+  return findTool(ctx, 'JAVA_HOME', 'bin', 'java');
+}
+
 /**
  * The adb that `react-native run-android` runs: ANDROID_HOME's platform-tools when that
  * variable is set, else the one on PATH.
@@ -267,6 +272,7 @@ module.exports = {
   missingSdkParts,
   findTool,
   findAdb,
+  javaOf,
   sdkProblem,
   adbProblem,
   pathApi,

@@ -9,7 +9,7 @@ const fs = require('fs');
 const path = require('path');
 const { SUBSTITUTIONS, isSubstituted } = require('../metro/substitutions');
 const { machineContext } = require('./android-env');
-const { launcherIconsProblem } = require('./doctor');
+const { launcherIconsProblem } = require('./icons-check');
 
 const HERMESC_FLAGS = ['-O', '-output-source-map'];
 

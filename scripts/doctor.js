@@ -11,10 +11,10 @@ const {
   executableName,
   findAdb,
   findAndroidSdk,
-  findTool,
+  javaOf,
   machineContext,
   missingSdkParts,
-  parseProperties,
+  onPath,
   pathApi,
   requiredSdkParts,
   sdkProblem,
@@ -25,26 +25,13 @@ const {
   readOperatorConfig,
 } = require('./operator-config');
 const { nextVersionCommand, versionCodeOf } = require('./build-values');
-const { createHash } = require('crypto');
 const { readdirSync } = require('fs');
 const { isDrawnIcon } = require('./drawn-icon');
+const { ok, warn, fail, releaseItem, sentenceOf } = require('./doctor-lines');
+const { iconsCheck } = require('./icons-check');
+const { signingCheck } = require('./signing');
 
 const capitalised = text => text[0].toUpperCase() + text.slice(1);
-
-/** @typedef {{ level: 'ok' | 'warn' | 'fail', text: string, fix?: string, releaseItem?: boolean }} Line */
-
-/** @returns {Line} */
-const ok = text => ({ level: 'ok', text });
-/** @returns {Line} */
-const warn = (text, fix = undefined) => ({ level: 'warn', text, fix });
-/** @returns {Line} */
-const fail = (text, fix = undefined) => ({ level: 'fail', text, fix });
-
-/** A line for what only a release needs: a failure for a release, else a warning. */
-const releaseItem = strict => (text, fix) => ({
-  ...(strict ? fail : warn)(text, fix),
-  releaseItem: true,
-});
 
 /** The operator.json and version lines, and the settings when they are usable. */
 function operatorChecks(ctx) {
@@ -115,6 +102,8 @@ const EXAMPLE_HOST =
 
 // About as many characters as a phone's launcher shows under an icon before it cuts the name.
 const LAUNCHER_LABEL_LENGTH = 12;
+// The longest app name the Play Console takes for a listing, which shows the launcher's name.
+const STORE_NAME_LENGTH = 30;
 
 /** The project's own names, which a checkout shows until the operator sets theirs. */
 function projectNames(ctx) {
@@ -168,7 +157,14 @@ function readinessChecks(ctx, config, strict) {
     );
   }
   const length = [...config.displayName].length;
-  if (length > LAUNCHER_LABEL_LENGTH) {
+  if (length > STORE_NAME_LENGTH) {
+    lines.push(
+      notReady(
+        `displayName has ${length} characters, more than the ${STORE_NAME_LENGTH} that Google Play takes as an app's name; a launcher shows about ${LAUNCHER_LABEL_LENGTH} of them`,
+        `set displayName in operator.json to a name of at most ${STORE_NAME_LENGTH} characters, best ${LAUNCHER_LABEL_LENGTH} or fewer`,
+      ),
+    );
+  } else if (length > LAUNCHER_LABEL_LENGTH) {
     lines.push(
       warn(
         `displayName "${config.displayName}" has ${length} characters; most launchers show about ${LAUNCHER_LABEL_LENGTH} under the icon and cut the rest`,
@@ -189,100 +185,6 @@ function readinessChecks(ctx, config, strict) {
     lines.push(ok('the application id, site, name and icon are your own'));
   }
   return lines;
-}
-
-// Rendering and comparing every icon takes half a second or more; the answer depends only on
-// the bytes compared, so it is kept for the life of the process.
-const iconDifferences = new Map();
-
-/** Whether the committed launcher icons are what `launcherIcon` gives. */
-async function iconsCheck(ctx, config, strict) {
-  const {
-    DENSITIES,
-    IconSourceError,
-    differencesFrom,
-    launcherIconsFor,
-    // Node loads an ES module without top-level await through require (from 20.19); the image
-    // library is loaded only here, where it is used.
-  } = require('./launcher-icons.mjs');
-  const api = pathApi(ctx);
-  const res = api.join(ctx.root, 'android', 'app', 'src', 'main', 'res');
-  const key = createHash('sha256');
-  const hashFile = file => {
-    key.update(`\0${api.relative(ctx.root, file)}\0`);
-    key.update(ctx.exists(file) ? ctx.readFile(file) : '');
-  };
-  hashFile(api.join(ctx.root, config.launcherIcon));
-  if (config.launcherIconMonochrome !== undefined) {
-    hashFile(api.join(ctx.root, config.launcherIconMonochrome));
-  }
-  key.update(config.launcherIconBackground);
-  for (const dir of [
-    ...DENSITIES.map(([density]) => `mipmap-${density}`),
-    'mipmap-anydpi-v26',
-    'values',
-  ]) {
-    const folder = api.join(res, dir);
-    for (const name of ctx.exists(folder) ? readdirSync(folder).sort() : []) {
-      hashFile(api.join(folder, name));
-    }
-  }
-  const digest = key.digest('hex');
-  if (!iconDifferences.has(digest)) {
-    iconDifferences.set(
-      digest,
-      (async () => {
-        try {
-          const { files, notes } = await launcherIconsFor(ctx.root, config);
-          return { differences: await differencesFrom(res, files), notes };
-        } catch (error) {
-          if (!(error instanceof IconSourceError)) {
-            throw error;
-          }
-          return error;
-        }
-      })(),
-    );
-  }
-  const made = await iconDifferences.get(digest);
-  if (made instanceof Error) {
-    return fail(`${made.image}: ${made.message}`);
-  }
-  const { differences, notes } = made;
-  if (differences.length === 0) {
-    const line = `launcher icons: as ${config.launcherIcon} on ${config.launcherIconBackground} gives them`;
-    return notes.length > 0 ? warn(`${line}; ${notes.join('; ')}`) : ok(line);
-  }
-  const [first, ...rest] = differences;
-  return (strict ? fail : warn)(
-    `launcher icons in android/app/src/main/res/ are not what ${
-      config.launcherIcon
-    } gives: ${first.replace(/\.$/, '')}${
-      rest.length > 0 ? ` (and ${rest.length} more)` : ''
-    }`,
-    'run npm run icons and commit the files it writes',
-  );
-}
-
-/**
- * The icons line as one sentence when the committed launcher icons are not what operator.json's
- * launcherIcon gives, for the steps that make a release without the rest of the checks (the
- * release bundle, npm test). Undefined when they are, and when operator.json itself is unusable:
- * the validator says why, which npm test runs first and Metro runs as it bundles.
- */
-async function launcherIconsProblem(ctx) {
-  let config;
-  try {
-    config = readOperatorConfig({ root: ctx.root, readFile: ctx.readFile });
-  } catch (error) {
-    if (error instanceof OperatorConfigError) {
-      return undefined;
-    }
-    throw error;
-  }
-  const line = await iconsCheck(ctx, config, true);
-  // A note on how the themed icon was made is no reason to stop.
-  return line.level === 'fail' ? sentenceOf(line) : undefined;
 }
 
 /** The application id operator.json asks for, even when another of its fields is wrong. */
@@ -344,303 +246,6 @@ function firebaseCheck(ctx) {
   );
 }
 
-function gradleUserHome(ctx) {
-  return ctx.env.GRADLE_USER_HOME ?? pathApi(ctx).join(ctx.home, '.gradle');
-}
-
-const KEYSTORE_PROPERTY = 'webshell.keystoreProperties';
-
-/**
- * The -P webshell.keystoreProperties arguments among Gradle's: "-Pname=value", or "-P" and
- * "name=value" as two arguments, which Gradle accepts too. Returns each one's index, length
- * and value; Gradle takes the last.
- */
-function keystorePropertyArguments(args) {
-  const found = [];
-  const prefix = `${KEYSTORE_PROPERTY}=`;
-  for (let i = 0; i < args.length; i++) {
-    if (args[i].startsWith(`-P${prefix}`)) {
-      found.push({ at: i, count: 1, value: args[i].slice(prefix.length + 2) });
-    } else if (args[i] === '-P' && args[i + 1]?.startsWith(prefix)) {
-      found.push({ at: i, count: 2, value: args[i + 1].slice(prefix.length) });
-      i++;
-    }
-  }
-  return found;
-}
-
-/**
- * Gradle's arguments with every -P webshell.keystoreProperties folded into one, whose path is
- * absolute: a relative path on the command line of npm run doctor or npm run release is taken
- * from the folder npm was run in (ctx.cwd), which Gradle, started in android/, would not know.
- */
-function gradleArguments(ctx) {
-  const api = pathApi(ctx);
-  const args = ctx.args ?? [];
-  const found = keystorePropertyArguments(args);
-  if (found.length === 0) {
-    return args;
-  }
-  const skipped = new Set(
-    found.flatMap(({ at, count }) =>
-      Array.from({ length: count }, (_, k) => at + k),
-    ),
-  );
-  const { value } = found[found.length - 1];
-  return [
-    ...args.filter((_, i) => !skipped.has(i)),
-    `-P${KEYSTORE_PROPERTY}=${api.resolve(ctx.cwd ?? ctx.root, value)}`,
-  ];
-}
-
-/**
- * Where android/app/build.gradle finds the keystore properties: a -P on Gradle's command line
- * (which npm run doctor and npm run release take as well, a relative path from the folder npm
- * was run in), then the Gradle property from the environment, the user's gradle.properties and
- * the project's, in Gradle's order, then WEBSHELL_KEYSTORE_PROPERTIES; a relative path in
- * those is resolved by Gradle's file() in android/app/build.gradle, from android/app.
- */
-function keystorePropertiesSetting(ctx) {
-  const api = pathApi(ctx);
-  const fromGradle = (value, source) => ({
-    value,
-    source,
-    file: api.resolve(api.join(ctx.root, 'android', 'app'), value),
-    base: 'android/app',
-  });
-  const argument = keystorePropertyArguments(ctx.args ?? []).pop();
-  if (argument) {
-    const cwd = ctx.cwd ?? ctx.root;
-    return {
-      value: argument.value,
-      source: `-P${KEYSTORE_PROPERTY}`,
-      file: api.resolve(cwd, argument.value),
-      base: 'the folder npm was run in',
-    };
-  }
-  if (ctx.env[`ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`]) {
-    return fromGradle(
-      ctx.env[`ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`],
-      `ORG_GRADLE_PROJECT_${KEYSTORE_PROPERTY}`,
-    );
-  }
-  for (const file of [
-    api.join(gradleUserHome(ctx), 'gradle.properties'),
-    api.join(ctx.root, 'android', 'gradle.properties'),
-  ]) {
-    if (ctx.exists(file)) {
-      const value = parseProperties(ctx.readFile(file, 'utf8'))[
-        KEYSTORE_PROPERTY
-      ];
-      if (value) {
-        return fromGradle(value, `${KEYSTORE_PROPERTY} in ${file}`);
-      }
-    }
-  }
-  if (ctx.env.WEBSHELL_KEYSTORE_PROPERTIES) {
-    return fromGradle(
-      ctx.env.WEBSHELL_KEYSTORE_PROPERTIES,
-      'WEBSHELL_KEYSTORE_PROPERTIES',
-    );
-  }
-  return undefined;
-}
-
-// keytool prints its messages in the JVM's language, which the system's locale or
-// JAVA_TOOL_OPTIONS (-Duser.language=de) set; options given with -J come after
-// JAVA_TOOL_OPTIONS on the JVM's command line and so win. The verdicts below also rest on what
-// no language changes: the exit status, the exception's class and the keystore's first bytes.
-const KEYTOOL_IN_ENGLISH = ['-J-Duser.language=en', '-J-Duser.country=US'];
-
-/**
- * The keystore's format from its first bytes (as java.security.KeyStore's probing reads them):
- * JKS and JCEKS files start with a magic number, PKCS12 files with a DER sequence. A phrase
- * when the file is none of them.
- */
-function keystoreFormatOf(bytes) {
-  if (bytes.length === 0) {
-    return { problem: 'the keystore file is empty (0 bytes)' };
-  }
-  const magic = bytes.length >= 4 ? bytes.readUInt32BE(0) : 0;
-  if (magic === 0xfeedfeed) {
-    return { format: 'JKS' };
-  }
-  if (magic === 0xcececece) {
-    return { format: 'JCEKS' };
-  }
-  if (bytes[0] === 0x30) {
-    return { format: 'PKCS12' };
-  }
-  return {
-    problem:
-      'the file is no keystore (neither PKCS12 nor JKS), such as a keystore still in base64 or a file saved as text',
-  };
-}
-
-/**
- * What keytool says when it opens the keystore with the store password and takes the key out
- * with the key password, as Gradle's signing does. -certreq needs the private key and changes
- * nothing; the passwords go through the environment, not the command line that ps shows.
- */
-function tryUploadKey(ctx, keytool, store, properties) {
-  const { format } = keystoreFormatOf(ctx.readFile(store));
-  const env = {
-    ...ctx.env,
-    WEBSHELL_STORE_PASSWORD: properties.storePassword,
-    WEBSHELL_KEY_PASSWORD: properties.keyPassword,
-  };
-  const keytoolSays = args => {
-    const result = ctx.run(
-      keytool,
-      [
-        ...KEYTOOL_IN_ENGLISH,
-        '-keystore',
-        store,
-        '-storepass:env',
-        'WEBSHELL_STORE_PASSWORD',
-        ...args,
-      ],
-      { env },
-    );
-    const said = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-    // "keytool error: java.security.UnrecoverableKeyException: Cannot recover key"
-    const thrown = /\b((?:java|javax|sun)\.[\w.$]+): ?(.*)/.exec(said);
-    return {
-      ...result,
-      said,
-      exception: thrown?.[1],
-      message: thrown?.[2].trim(),
-    };
-  };
-  const tried = keytoolSays([
-    '-certreq',
-    '-alias',
-    properties.keyAlias,
-    '-keypass:env',
-    'WEBSHELL_KEY_PASSWORD',
-  ]);
-  if (tried.error) {
-    return `keytool (${keytool}) could not be run (${tried.error.message})`;
-  }
-  if (tried.status !== 0) {
-    // keytool reports a store password that fails the keystore's integrity check (JKS) or
-    // decryption (PKCS12) as an IOException from KeyStore.load.
-    if (
-      tried.exception === 'java.io.IOException' &&
-      /password|UnrecoverableKey|BadPadding/i.test(tried.said)
-    ) {
-      return 'its storePassword does not open the keystore';
-    }
-    if (tried.exception === 'java.security.UnrecoverableKeyException') {
-      return `its keyPassword does not unlock the key "${properties.keyAlias}"`;
-    }
-    // A missing alias is a bare java.lang.Exception, whose text is translated; the listing's
-    // entry type is not.
-    const listed = keytoolSays(['-list']);
-    const keys =
-      listed.status === 0
-        ? [...listed.said.matchAll(/^(.+?), .*, PrivateKeyEntry,\s*$/gm)].map(
-            match => match[1],
-          )
-        : undefined;
-    if (
-      keys &&
-      !keys.some(key => key.toLowerCase() === properties.keyAlias.toLowerCase())
-    ) {
-      return `the keystore has no key "${properties.keyAlias}"${
-        keys.length > 0
-          ? `; its keys: ${keys.map(key => `"${key}"`).join(', ')}`
-          : ''
-      }`;
-    }
-    return `keytool cannot use the keystore (${
-      tried.message || tried.exception || `exit status ${tried.status}`
-    })`;
-  }
-  // keytool ignores -keypass for PKCS12 and takes the key with the store password, while
-  // Gradle asks the keystore for the key with keyPassword, which then fails.
-  if (
-    format === 'PKCS12' &&
-    properties.keyPassword !== properties.storePassword
-  ) {
-    return 'its keyPassword differs from its storePassword, and the key of a PKCS12 keystore has the store password (keytool makes it so)';
-  }
-  return undefined;
-}
-
-/**
- * The upload key, tried as Gradle's signing uses it. A release item: its problems fail
- * `strict` runs (npm run release, npm run doctor -- --release) and warn otherwise, as a debug
- * build does not need the key.
- */
-function signingCheck(ctx, strict) {
-  const notReady = releaseItem(strict);
-  const api = pathApi(ctx);
-  const setting = keystorePropertiesSetting(ctx);
-  const howTo =
-    'make an upload key and a keystore.properties as the README\'s "A signed release" shows';
-  if (!setting) {
-    return notReady(
-      'release signing: not configured, so release builds come out unsigned and Google Play refuses them',
-      `${howTo}, then export WEBSHELL_KEYSTORE_PROPERTIES=/path/to/keystore.properties (or pass -P${KEYSTORE_PROPERTY}=... to npm run release)`,
-    );
-  }
-  const { file } = setting;
-  const named = api.isAbsolute(setting.value)
-    ? `${setting.source} names ${file}`
-    : `${setting.source} names ${setting.value}, which is resolved from ${setting.base} to ${file}`;
-  if (!ctx.exists(file)) {
-    return notReady(`release signing: ${named}, which does not exist`, howTo);
-  }
-  const properties = parseProperties(ctx.readFile(file, 'utf8'));
-  const missing = [
-    'storeFile',
-    'storePassword',
-    'keyAlias',
-    'keyPassword',
-  ].filter(key => !properties[key]);
-  if (missing.length > 0) {
-    return notReady(
-      `release signing: ${file} lacks ${missing.join(', ')}`,
-      'add storeFile, storePassword, keyAlias and keyPassword to it',
-    );
-  }
-  const store = api.resolve(api.dirname(file), properties.storeFile);
-  if (!ctx.exists(store)) {
-    return notReady(
-      `release signing: the storeFile of ${file} is ${store}, which does not exist`,
-      "set storeFile to the keystore, relative to the properties file's folder or absolute",
-    );
-  }
-  const { problem: unreadable } = keystoreFormatOf(ctx.readFile(store));
-  if (unreadable) {
-    return notReady(
-      `release signing: ${file} names the keystore ${store}, but ${unreadable}`,
-      `put the keystore that keytool -genkeypair made at ${store}`,
-    );
-  }
-  const java = javaOf(ctx);
-  const keytool =
-    java.exists &&
-    api.join(api.dirname(java.file), executableName(ctx, 'keytool'));
-  if (!keytool || !ctx.isExecutable(keytool)) {
-    return warn(
-      `release signing: key "${properties.keyAlias}" in ${store} (${named}), not tried: no keytool beside the JDK's java`,
-      'install JDK 17 (see the JDK line), which brings keytool',
-    );
-  }
-  const problem = tryUploadKey(ctx, keytool, store, properties);
-  if (problem) {
-    return notReady(
-      `release signing: ${file} names the keystore ${store}, but ${problem}`,
-      `correct ${file}`,
-    );
-  }
-  return ok(
-    `release signing: key "${properties.keyAlias}" in ${store} opens with the passwords of ${file} (${named})`,
-  );
-}
-
 /** The major version in `java -version`'s first line: "1.8.0_392" is 8, "17.0.10" is 17. */
 function javaMajorOf(versionOutput) {
   const match = /version "(\d+)(?:\.(\d+))?[^"]*"/.exec(versionOutput);
@@ -648,11 +253,6 @@ function javaMajorOf(versionOutput) {
     return undefined;
   }
   return match[1] === '1' && match[2] ? Number(match[2]) : Number(match[1]);
-}
-
-/** The java that the Gradle wrapper runs: JAVA_HOME's when it is set, else the one on PATH. */
-function javaOf(ctx) {
-  return findTool(ctx, 'JAVA_HOME', 'bin', 'java');
 }
 
 function jdkCheck(ctx) {
@@ -712,19 +312,36 @@ function sdkChecks(ctx) {
       ),
     ];
   }
-  const sdkmanager = pathApi(ctx).join(
-    sdk.dir,
-    'cmdline-tools',
-    'latest',
-    'bin',
-    ctx.platform === 'win32' ? 'sdkmanager.bat' : 'sdkmanager',
-  );
+  const sdkmanager = sdkManagerOf(ctx, sdk.dir);
   return missing.map(part =>
     fail(
       `Android SDK: ${sdk.dir} lacks the ${part.what} that android/build.gradle names`,
-      `${sdkmanager} "${part.package}" (or Android Studio's SDK Manager)`,
+      sdkmanager
+        ? `${sdkmanager} "${part.package}" (or Android Studio's SDK Manager)`
+        : `install "${part.package}" with Android Studio's SDK Manager (Settings, Languages & Frameworks, Android SDK), or install the SDK's Command-line Tools there and run sdkmanager "${part.package}"`,
     ),
   );
+}
+
+/**
+ * The sdkmanager an SDK has: the Command-line Tools' (cmdline-tools/latest, else another
+ * version installed beside it), else one on PATH. Android Studio installs an SDK without them,
+ * so often there is none.
+ */
+function sdkManagerOf(ctx, sdkDir) {
+  const api = pathApi(ctx);
+  const name = ctx.platform === 'win32' ? 'sdkmanager.bat' : 'sdkmanager';
+  const tools = api.join(sdkDir, 'cmdline-tools');
+  const versions = ctx.exists(tools)
+    ? readdirSync(tools)
+        .filter(version => version !== 'latest')
+        .sort()
+        .reverse()
+    : [];
+  const found = ['latest', ...versions]
+    .map(version => api.join(tools, version, 'bin', name))
+    .find(file => ctx.exists(file));
+  return found ?? onPath(ctx, 'sdkmanager');
 }
 
 function adbCheck(ctx, mode) {
@@ -768,14 +385,6 @@ async function doctorChecks(ctx, mode = 'doctor') {
 
 const TAGS = { ok: 'ok  ', warn: 'warn', fail: 'FAIL' };
 
-/**
- * A line's finding and its fix as one sentence.
- * @param {Line} line
- */
-function sentenceOf({ text, fix }) {
-  return `${text}${fix ? `. Fix: ${fix}` : ''}`;
-}
-
 function formatLine(line) {
   return `${TAGS[line.level]}  ${sentenceOf(line)}`;
 }
@@ -814,11 +423,6 @@ module.exports = {
   doctor,
   javaMajorOf,
   formatLine,
-  sentenceOf,
-  keystorePropertiesSetting,
-  KEYSTORE_PROPERTY,
-  gradleArguments,
-  launcherIconsProblem,
 };
 
 if (require.main === module) {

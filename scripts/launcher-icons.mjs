@@ -101,16 +101,10 @@ const BACKGROUND_DISTANCE = 24;
 const SHAPE_DISTANCE = 72;
 
 /**
- * The shape of an opaque image: its pixels that differ from a plain background, that is from
- * the one colour that nearly all of its edge has. Undefined when the edge has no one colour
- * (a photo) or nothing differs from it.
+ * The plain background of an image: the one colour that nearly all of its opaque edge has, as
+ * [r, g, b]. Undefined when the edge is mostly clear or has no one colour (a photo).
  */
-async function shapeOnPlainBackground(bytes) {
-  const { data, info } = await sharp(bytes)
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const { width, height } = info;
+function plainBackgroundOf(data, { width, height }) {
   const edge = [];
   for (let x = 0; x < width; x++) {
     edge.push(x, (height - 1) * width + x);
@@ -136,9 +130,30 @@ async function shapeOnPlainBackground(bytes) {
   const onPlain = opaqueEdge.filter(
     i => distance(i) < BACKGROUND_DISTANCE,
   ).length;
-  if (onPlain < opaqueEdge.length * 0.9) {
+  return onPlain < opaqueEdge.length * 0.9 ? undefined : plain;
+}
+
+async function rawPixels(bytes) {
+  return sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+}
+
+/**
+ * The shape of an opaque image: its pixels that differ from its plain background. Undefined
+ * when it has no plain background or nothing differs from it.
+ */
+async function shapeOnPlainBackground(bytes) {
+  const { data, info } = await rawPixels(bytes);
+  const { width, height } = info;
+  const plain = plainBackgroundOf(data, info);
+  if (!plain) {
     return undefined;
   }
+  const distance = i =>
+    Math.hypot(
+      data[i * 4] - plain[0],
+      data[i * 4 + 1] - plain[1],
+      data[i * 4 + 2] - plain[2],
+    );
   const mask = Buffer.alloc(width * height);
   let covered = 0;
   for (let i = 0; i < mask.length; i++) {
@@ -240,14 +255,48 @@ export async function launcherIconsFor(root, config) {
     { source: config.launcherIcon, monochrome: config.launcherIconMonochrome },
     monochrome,
   );
+  const background = await backgroundNote(
+    source,
+    config.launcherIcon,
+    config.launcherIconBackground,
+  );
   return {
     files: await renderLauncherIcons(
       source,
       config.launcherIconBackground,
       shape,
     ),
-    notes: note ? [note] : [],
+    notes: [note, background].filter(Boolean),
   };
+}
+
+const hexOf = rgb =>
+  `#${rgb.map(c => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+/**
+ * A note when an opaque source brings a plain background of its own that is not
+ * launcherIconBackground: the adaptive icon shows the whole source inside its safe zone, so
+ * that background is a square of another colour in the middle of the icon.
+ */
+async function backgroundNote(source, name, launcherIconBackground) {
+  if ((await clearShare(source)) >= CLEAR_SHARE) {
+    return undefined;
+  }
+  const { data, info } = await rawPixels(source);
+  const plain = plainBackgroundOf(data, info);
+  const wanted = [1, 3, 5].map(at =>
+    parseInt(launcherIconBackground.slice(at, at + 2), 16),
+  );
+  if (
+    !plain ||
+    Math.hypot(...plain.map((c, i) => c - wanted[i])) < BACKGROUND_DISTANCE
+  ) {
+    return undefined;
+  }
+  const own = hexOf(plain);
+  return `launcherIcon ${JSON.stringify(
+    name,
+  )} is opaque on a plain ${own} of its own, not launcherIconBackground ${launcherIconBackground}, so the launcher shows a ${own} square on ${launcherIconBackground}; set launcherIconBackground to ${own}, or export the artwork on transparency`;
 }
 
 /** The largest size up to `dp` at `scale` that centres on whole pixels in `canvasPx`. */

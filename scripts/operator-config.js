@@ -5,7 +5,8 @@
 'use strict';
 const fs = require('fs');
 const path = require('path');
-const { Buffer } = require('buffer');
+const { jsonSyntaxProblem } = require('./json-position');
+const { pngSizeOf } = require('./png-header');
 
 const ROOT = path.resolve(__dirname, '..');
 const FILE_NAME = 'operator.json';
@@ -58,158 +59,6 @@ class OperatorConfigError extends Error {
 /** The heading of an image's problems: "The image assets/icon.png cannot be used:". */
 function imageHeading(imagePath) {
   return `The image ${imagePath} cannot be used:`;
-}
-
-// --- JSON with a position -------------------------------------------------------------------
-
-// Node's JSON.parse names a position for some mistakes and none for others ("Unexpected token
-// '}', ... is not valid JSON"), so when it refuses the text, this scanner walks the same grammar
-// (RFC 8259) to find where, and says it as line and column.
-function jsonSyntaxProblem(text) {
-  let at = 0;
-  const fail = expected => {
-    const found =
-      at >= text.length ? 'the end of the file' : JSON.stringify(text[at]);
-    const error = new Error(`expected ${expected}, found ${found}`);
-    error.offset = at;
-    throw error;
-  };
-  const space = () => {
-    while (at < text.length && ' \t\n\r'.includes(text[at])) {
-      at++;
-    }
-  };
-  const literal = word => {
-    if (text.startsWith(word, at)) {
-      at += word.length;
-    } else {
-      fail('a value');
-    }
-  };
-  const string = () => {
-    at++;
-    for (;;) {
-      if (at >= text.length) {
-        fail('a closing quote');
-      }
-      const c = text[at];
-      if (c === '"') {
-        at++;
-        return;
-      }
-      if (c < ' ') {
-        fail('a closing quote on the same line');
-      }
-      if (c === '\\') {
-        at++;
-        if (text[at] === 'u') {
-          for (let i = 1; i <= 4; i++) {
-            if (!/[0-9a-fA-F]/.test(text[at + i] ?? '')) {
-              at += i;
-              fail('four hexadecimal digits after \\u');
-            }
-          }
-          at += 5;
-          continue;
-        }
-        if (!'"\\/bfnrt'.includes(text[at] ?? 'x')) {
-          fail('one of " \\ / b f n r t u after a backslash');
-        }
-      }
-      at++;
-    }
-  };
-  const number = () => {
-    const match = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(at));
-    if (!match) {
-      fail('a value');
-    }
-    at += match[0].length;
-  };
-  const value = () => {
-    space();
-    const c = text[at];
-    if (c === '{') {
-      at++;
-      space();
-      if (text[at] === '}') {
-        at++;
-        return;
-      }
-      for (;;) {
-        space();
-        if (text[at] !== '"') {
-          fail('a field name in double quotes');
-        }
-        string();
-        space();
-        if (text[at] !== ':') {
-          fail("':' after the field name");
-        }
-        at++;
-        value();
-        space();
-        if (text[at] === ',') {
-          at++;
-          continue;
-        }
-        if (text[at] === '}') {
-          at++;
-          return;
-        }
-        fail("',' or '}' after a value");
-      }
-    }
-    if (c === '[') {
-      at++;
-      space();
-      if (text[at] === ']') {
-        at++;
-        return;
-      }
-      for (;;) {
-        value();
-        space();
-        if (text[at] === ',') {
-          at++;
-          continue;
-        }
-        if (text[at] === ']') {
-          at++;
-          return;
-        }
-        fail("',' or ']' after a value");
-      }
-    }
-    if (c === '"') {
-      return string();
-    }
-    if (c === 't') {
-      return literal('true');
-    }
-    if (c === 'f') {
-      return literal('false');
-    }
-    if (c === 'n') {
-      return literal('null');
-    }
-    return number();
-  };
-  try {
-    value();
-    space();
-    if (at < text.length) {
-      fail('the end of the file after the closing }');
-    }
-    return undefined;
-  } catch (error) {
-    const before = text.slice(0, error.offset).split('\n');
-    return {
-      line: before.length,
-      column: before[before.length - 1].length + 1,
-      message: error.message,
-    };
-  }
 }
 
 /** Parses the settings file's text; a syntax error names the file, line and column. */
@@ -324,7 +173,9 @@ function hostFlaws(host) {
     );
   }
   if (/[^a-zA-Z0-9.\-\s\x80-\uffff]/.test(rest)) {
-    flaws.push('has characters other than letters, digits, hyphens and dots');
+    flaws.push(
+      'has characters other than ASCII letters, digits, hyphens and dots',
+    );
   }
   if (flaws.length > 0) {
     return flaws;
@@ -406,7 +257,7 @@ const JAVA_KEYWORDS = new Set(
 );
 
 const APPLICATION_ID_RULE =
-  'applicationId must be an Android application id such as com.example.shop: two or more parts joined by dots, each starting with a letter and made of letters, digits and underscores';
+  'applicationId must be an Android application id such as com.example.shop: two or more parts joined by dots, each starting with an ASCII letter and made of ASCII letters, digits and underscores';
 
 function applicationIdProblems(id) {
   if (typeof id !== 'string') {
@@ -426,8 +277,8 @@ function applicationIdProblems(id) {
         bad === ''
           ? 'has an empty part'
           : /^[0-9_]/.test(bad)
-          ? `has the part "${bad}", which does not start with a letter`
-          : `has the part "${bad}", with characters other than letters, digits and underscores`;
+          ? `has the part "${bad}", which does not start with an ASCII letter`
+          : `has the part "${bad}", with characters other than ASCII letters, digits and underscores`;
     } else if (keyword !== undefined) {
       flaw = `has the part "${keyword}", which is a Java keyword`;
     }
@@ -458,49 +309,9 @@ function displayNameProblems(name) {
   return [];
 }
 
-const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
 // The largest icon made from it (the xxxhdpi adaptive layer) is 432 px; a smaller source would
 // be scaled up and blur.
 const ICON_MIN_SIZE = 512;
-
-// Other image formats by their first bytes, for a file that was renamed rather than converted.
-const OTHER_FORMATS = [
-  [
-    'a JPEG',
-    bytes => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff,
-  ],
-  ['a GIF', bytes => bytes.toString('latin1', 0, 4) === 'GIF8'],
-  [
-    'a WebP',
-    bytes =>
-      bytes.toString('latin1', 0, 4) === 'RIFF' &&
-      bytes.toString('latin1', 8, 12) === 'WEBP',
-  ],
-  ['a BMP', bytes => bytes.toString('latin1', 0, 2) === 'BM'],
-  [
-    'an HEIC or AVIF',
-    bytes => /^ftyp(heic|heix|mif1|avif)/.test(bytes.toString('latin1', 4, 12)),
-  ],
-  [
-    'an SVG',
-    bytes => /^\s*(<\?xml[^>]*>\s*)?<svg/.test(bytes.toString('utf8', 0, 200)),
-  ],
-];
-
-/** Width and height from a PNG's header, or a phrase saying why it is none. */
-function pngSizeOf(bytes) {
-  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    const other = OTHER_FORMATS.find(([, test]) => test(bytes));
-    return other
-      ? `is ${other[0]} image, not a PNG file: renaming a file does not convert it; export it as PNG from an image editor`
-      : 'is not a PNG file';
-  }
-  // The first chunk of every PNG is IHDR: length (4), type (4), width (4), height (4).
-  if (bytes.toString('latin1', 12, 16) !== 'IHDR') {
-    return 'is a damaged PNG file (no IHDR header)';
-  }
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
 
 /**
  * The problems with an image field: `field` problems (no path, one outside the repository, no
@@ -538,7 +349,7 @@ function imageFieldProblems(field, icon, root, readFile) {
     ...none,
     image: [`${rule}; got ${quoted(icon)}, which ${flaw}`],
   });
-  const size = pngSizeOf(bytes);
+  const size = pngSizeOf(bytes, icon);
   if (typeof size === 'string') {
     return imageProblem(size);
   }
@@ -722,7 +533,6 @@ module.exports = {
   validateOperatorConfig,
   readOperatorConfig,
   stopOnOperatorConfigProblems,
-  pngSizeOf,
 };
 
 if (require.main === module) {

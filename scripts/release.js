@@ -4,7 +4,8 @@
 // FILE is taken from the folder npm was run in, as the doctor takes it, and handed to Gradle
 // whole, since Gradle would resolve it from android/app.
 'use strict';
-const { doctor, gradleArguments } = require('./doctor');
+const { doctor } = require('./doctor');
+const { gradleArguments } = require('./signing');
 const { machineContext, pathApi } = require('./android-env');
 
 const BUNDLE = [

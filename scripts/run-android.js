@@ -6,7 +6,8 @@
 // downloaded itself, in stack traces that never say what is missing, so it is looked for first.
 'use strict';
 const { machineContext, pathApi } = require('./android-env');
-const { doctorChecks, sentenceOf } = require('./doctor');
+const { doctorChecks } = require('./doctor');
+const { sentenceOf } = require('./doctor-lines');
 const { readOperatorConfig } = require('./operator-config');
 
 /** Runs the React Native CLI's run-android unless the doctor sees why it would fail. */

@@ -68,7 +68,7 @@ function signingFiles(env) {
         missing.length > 1 ? 'are' : 'is'
       } missing or empty: add ${
         missing.length > 1 ? 'them' : 'it'
-      } in the repository's Settings, Secrets and variables, Actions, as the README's "A signed release" shows, then run the workflow again.`,
+      } in the repository's Settings, Secrets and variables, Actions, as docs/operator-guide.md's "6. A signed release" shows, then run the workflow again.`,
     };
   }
   const base64 = env.UPLOAD_KEYSTORE_BASE64.replace(/\s+/g, '');

@@ -19,6 +19,7 @@ const path = require('path');
 const out = require('./smoke/androidOutput');
 const { registerTypeScript } = require('./smoke/typescript');
 const { buildValues } = require('./build-values');
+const { poll, sleep } = require('./polling');
 
 const ROOT = path.resolve(__dirname, '..');
 const NO_ADB =
@@ -47,22 +48,14 @@ function adb(args, { binary = false } = {}) {
 }
 
 const shell = (...args) => adb(['shell', ...args]).stdout ?? '';
-const sleep = ms => new Promise(resolve => setTimeout(resolve, ms));
-
 /** Polls `probe` until it returns a value other than undefined, or `ms` pass. */
-async function waitFor(probe, ms = 30000, step = 500) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined || Date.now() > end) {
-      return value;
-    }
-    await sleep(step);
-  }
-}
+const waitFor = (probe, ms = 30000, step = 500) =>
+  poll(probe, { timeoutMs: ms, stepMs: step });
 
 function smokePage(operatorHost, tel) {
-  const style = `body{margin:0;font:20px sans-serif}
+  // A dark style of its own, so the dark-mode screenshot shows the page and the strips follow.
+  const style = `body{margin:0;font:20px sans-serif;background:#fffbfe;color:#1c1b1f}
+@media (prefers-color-scheme: dark){body{background:#1c1b1f;color:#e6e1e5}}
 a,input{display:block;box-sizing:border-box;width:100%;height:${BLOCK}px;margin:0;border:1px solid #888}`;
   const blocks = {
     tel: `<a id="tel" href="${tel}">Call</a>`,
@@ -234,6 +227,14 @@ class Smoke {
       : out.webViewPlacementProblem(nodes, bars, this.packageName);
     this.record('the WebView fills the window between the bars', problem);
     this.screenshot(`start-api${this.api}.png`);
+    if (this.api >= 29) {
+      // Android 10's dark mode: the page's dark style, with the strips and bar icons after it.
+      shell('cmd', 'uimode', 'night', 'yes');
+      await sleep(3000);
+      this.screenshot(`start-dark-api${this.api}.png`);
+      shell('cmd', 'uimode', 'night', 'no');
+      await sleep(1000);
+    }
   }
 
   /** Taps `block`, and checks that an activity was asked to view `prefix`. */

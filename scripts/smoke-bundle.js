@@ -22,6 +22,16 @@ const WEB_VIEW = 'RNCWebView';
 const FIRST_COMMAND = 'clearCache';
 const TIME_LIMIT_MS = 60000;
 
+// Modules that the app's first web view command does not need, so that its start must not run
+// them: each is loaded where it is first used.
+const LATE_MODULES = [
+  // React Native's Linking (and its two native specs), at the first hand-out.
+  'node_modules/react-native/Libraries/Linking/Linking.js',
+  // Keyboard, never: the keyboard's events are heard from RCTDeviceEventEmitter, as Keyboard
+  // itself hears them on Android.
+  'node_modules/react-native/Libraries/Components/Keyboard/Keyboard.js',
+];
+
 // The native components the app's build links, by the names their view managers register:
 // react-native-webview's RNCWebViewManagerImpl.NAME and react-native-safe-area-context's
 // codegen specs (src/specs/NativeSafeAreaProvider.ts, NativeSafeAreaView.ts).
@@ -29,6 +39,28 @@ const COMPONENTS = [WEB_VIEW, 'RNCSafeAreaProvider', 'RNCSafeAreaView'];
 
 function hermesPath() {
   return hermesBinary('hermes-engine-cli', '', 'hermes');
+}
+
+/**
+ * AppStringsModule.kt's constants: the app's default string resources, under the keys the
+ * module gives them (the app's strings use no escapes). A checkout without them has none.
+ */
+function appStrings(root) {
+  const file = path.join(root, 'android/app/src/main/res/values/strings.xml');
+  if (!fs.existsSync(file)) {
+    return {};
+  }
+  const strings = {};
+  const xml = fs.readFileSync(file, 'utf8');
+  for (const [, name, text] of xml.matchAll(
+    /<string name="(\w+)">([^<]*)<\/string>/g,
+  )) {
+    strings[name] = text;
+  }
+  return {
+    downloading: strings.download_started,
+    downloadPermissionDenied: strings.download_permission_denied,
+  };
 }
 
 /** What the host needs from the checkout: versions and settings it cannot read itself. */
@@ -47,6 +79,7 @@ function hostConfig(root = ROOT) {
     reactNativeVersion: { major, minor, patch, prerelease: null },
     firebaseJson: firebaseJson ?? {},
     components: COMPONENTS,
+    appStrings: appStrings(root),
   };
 }
 
@@ -129,8 +162,9 @@ function moduleNames(bundle, root = ROOT) {
 
 /**
  * The verdict on one run: the figures, and the problems that fail it (empty when it passes).
+ * `late` names the module files that must not have run by the first command.
  */
-function judge(run, names = new Map()) {
+function judge(run, names = new Map(), late = []) {
   const problems = [];
   const nameOf = id =>
     id === undefined || id === null
@@ -161,6 +195,14 @@ function judge(run, names = new Map()) {
   if (!rendered) {
     problems.push(`the root never rendered a ${WEB_VIEW}`);
   }
+  for (const id of command?.data.modulesRun ?? []) {
+    const name = names.get(id);
+    if (late.includes(name)) {
+      problems.push(
+        `${name} ran before the first command, which does not need it`,
+      );
+    }
+  }
   return {
     problems,
     createdMs: created?.ms,
@@ -182,6 +224,7 @@ const TARGETS = [
     build: { outDir: 'build/smoke/app' },
     // The app's first command must be the cache clear.
     command: FIRST_COMMAND,
+    late: LATE_MODULES,
   },
   {
     label: 'naive',
@@ -211,7 +254,7 @@ function smokeCommand({
       root,
     );
     const run = runInHermes(bundle, { appKey, root });
-    const verdict = judge(run, moduleNames(bundle, root));
+    const verdict = judge(run, moduleNames(bundle, root), target.late);
     if (verbose) {
       run.output.forEach(line => write(`      | ${line}`));
       run.records.forEach(r =>
@@ -254,6 +297,7 @@ function smokeCommand({
 }
 
 module.exports = {
+  LATE_MODULES,
   hermesPath,
   hostConfig,
   runInHermes,

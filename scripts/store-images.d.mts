@@ -11,9 +11,11 @@ export declare function hiResIcon(
 export declare function nameColour(
   source: Buffer,
   background: string,
+  brand?: string,
 ): Promise<string>;
 export declare function featureGraphic(
   source: Buffer,
   background: string,
   displayName: string,
+  brand?: string,
 ): Promise<Buffer>;

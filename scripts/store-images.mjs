@@ -98,14 +98,16 @@ async function artworkColour(source, background) {
 }
 
 /**
- * The colour the name is written in: the artwork's main colour where it reads on the
- * background (3:1, WCAG's contrast for large text), else black or white, whichever reads better.
+ * The colour the name is written in: the brand's colour (operator.json's themeSeedColor) where
+ * it reads on the background (3:1, WCAG's contrast for large text); without a brand colour, the
+ * artwork's main colour where it reads; else black or white, whichever reads better.
  */
-export async function nameColour(source, background) {
+export async function nameColour(source, background, brand = undefined) {
   const back = rgbOf(background);
-  const art = await artworkColour(source, back);
-  if (art && contrast(art, back) >= 3) {
-    return hexOf(art);
+  const wanted =
+    brand === undefined ? await artworkColour(source, back) : rgbOf(brand);
+  if (wanted && contrast(wanted, back) >= 3) {
+    return hexOf(wanted);
   }
   return contrast([0, 0, 0], back) >= contrast([255, 255, 255], back)
     ? '#000000'
@@ -124,16 +126,21 @@ const markup = text =>
 
 /**
  * The 1024 × 500 feature graphic: the background colour, the artwork on the left and the
- * display name beside it, sized to fit, in the artwork's colour. A 24-bit PNG, as Play takes
- * no alpha there.
+ * display name beside it, sized to fit, in the brand's colour (see nameColour). A 24-bit PNG,
+ * as Play takes no alpha there.
  */
-export async function featureGraphic(source, background, displayName) {
+export async function featureGraphic(
+  source,
+  background,
+  displayName,
+  brand = undefined,
+) {
   const { width, height } = FEATURE_GRAPHIC;
   const art = 300;
   const artLeft = 80;
   const textLeft = artLeft + art + 60;
   const textBox = { width: width - textLeft - 60, height: 180 };
-  const colour = await nameColour(source, background);
+  const colour = await nameColour(source, background, brand);
   const text = await sharp({
     text: {
       text: `<span foreground="${colour}"><b>${markup(displayName)}</b></span>`,

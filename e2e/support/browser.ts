@@ -117,7 +117,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 let namespaceAnswer: boolean | undefined;
 
 /** Whether this machine lets the browser have a network of its own with only loopback. */
-function namespacesAvailable(): boolean {
+export function namespacesAvailable(): boolean {
   if (process.env.E2E_NETNS === '0') {
     return false;
   }

@@ -2,8 +2,13 @@
 declare module 'react-test-renderer' {
   import type { ReactElement } from 'react';
 
+  export interface ReactTestInstance {
+    props: Record<string, unknown>;
+  }
+
   export interface ReactTestRenderer {
     unmount(): void;
+    root: { findByProps(props: object): ReactTestInstance };
   }
 
   const TestRenderer: {

@@ -3,6 +3,8 @@ import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { resetDefaultLink, storeDefaultLink } from '../../src/app/defaultLink';
 import { firebaseSlot } from '../../src/platform/firebase';
 import { linkLauncherSlot } from '../../src/platform/linkLauncher';
+import { connectivitySlot } from '../../src/platform/connectivity';
+import { createReactNativeConnectivity } from '../../src/platform/reactNativeConnectivity';
 import { uiSlot } from '../../src/platform/ui';
 import { setUnobservedSink } from '../../src/platform/unobserved';
 import { webViewSlot } from '../../src/platform/webView';
@@ -25,35 +27,31 @@ import { rncWebViewModule } from '../../src/test-support/androidWebView/rncWebVi
 import { AndroidWebView, provideWebView } from './chromiumWebView';
 import { applyPhoneScreen } from './phone';
 import { OPERATOR_HOST, type TestSite } from './site';
+import { poll, sleep } from '../../scripts/polling';
 
 export const START_PATH = '/?start=app';
 
-/** Polls until the condition holds; fails with what was awaited and the last value seen. */
+/** Polls until the condition holds; fails with what was awaited. */
 export async function waitFor<T>(
   what: string,
   probe: () => T | Promise<T>,
   timeoutMs = 10000,
 ): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T | undefined;
-  for (;;) {
+  const last = await poll(
     // A page between two documents cannot answer; that is a "not yet".
-    last = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (last) {
-      return last as NonNullable<T>;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}`);
-    }
-    await sleep(20);
+    () =>
+      Promise.resolve()
+        .then(probe)
+        .catch(() => undefined),
+    { timeoutMs, stepMs: 20, done: Boolean },
+  );
+  if (!last) {
+    throw new Error(`Timed out waiting for ${what}`);
   }
+  return last as NonNullable<T>;
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise(resolve => setTimeout(resolve, ms));
-}
+export { sleep };
 
 /** A tap that could not be aimed at its element, or whose click went elsewhere. */
 export class TapError extends Error {
@@ -169,6 +167,9 @@ export class PageDriver {
   ): Promise<{ x: number; y: number; tap: number }> {
     this.binding ??= this.listenForLandings();
     await this.binding;
+    // Chromium keeps a binding across loads in one renderer, not across a move to another
+    // site's renderer: it is given again to the document the tap is aimed at.
+    await this.tab.call('Runtime.addBinding', { name: TAP_BINDING });
     const tap = ++this.taps;
     const aim = await this.evaluate<
       { x: number; y: number } | { fault: string }
@@ -493,6 +494,7 @@ export async function installServices<L extends LinkLauncher>(
     createReactNativeWebViewPlatform(require('react-native-webview').default),
   );
   linkLauncherSlot.set(launcher);
+  connectivitySlot.set(createReactNativeConnectivity());
   firebaseSlot.set(firebase);
   uiSlot.set(ui);
   setUnobservedSink(onUnobserved);

@@ -283,6 +283,22 @@ export class TestSite {
         ),
       };
     }
+    if (host === OPERATOR_HOST && path === '/schemes') {
+      // A site with a dark style of its own, and a theme-color for its light one only.
+      return {
+        status: 200,
+        body: page(
+          'Schemes',
+          `<a id="plain" href="${partner(
+            '/devices',
+          )}">A page without a dark style</a>`,
+          `<meta name="color-scheme" content="light dark">
+<meta name="theme-color" media="(prefers-color-scheme: light)" content="#e8def8">
+<style>body{background:#fffbfe;color:#1c1b1f}
+@media (prefers-color-scheme: dark){body{background:#1c1b1f;color:#e6e1e5}}</style>`,
+        ),
+      };
+    }
     if (host === OPERATOR_HOST && /^\/hop[0-9]$/.test(path)) {
       // /hopN answers with a redirect to /hop(N-1), /hop1 to the start page, query kept.
       const n = Number(path.slice(4));
@@ -345,6 +361,16 @@ export class TestSite {
     }
     if (host === PARTNER_HOST && ['/page', '/blank', '/popup'].includes(path)) {
       return { status: 200, body: page(`Partner ${path}`, '') };
+    }
+    if (host === PARTNER_HOST && path === '/video') {
+      return {
+        status: 200,
+        body: page(
+          'Video',
+          `<div id="player" style="height:200px;background:#000"></div>
+<button id="fullscreen" onclick="document.getElementById('player').requestFullscreen()">Full screen</button>`,
+        ),
+      };
     }
     if (host === PARTNER_HOST && path === '/broken') {
       return { status: 500, body: page('Server error', '') };

@@ -8,12 +8,13 @@ import {
   rmSync,
   writeFileSync,
 } from 'fs';
+import { spawnSync } from 'child_process';
 import { basename, dirname, join } from 'path';
 import {
   OperatorConfigError,
-  pngSizeOf,
   readOperatorConfig,
 } from '../../scripts/operator-config';
+import { pngSizeOf } from '../../scripts/png-header';
 import {
   FEATURE_GRAPHIC,
   HI_RES_ICON,
@@ -140,8 +141,11 @@ async function openStartPage(
     const deadline = Date.now() + LOAD_LIMIT_MS;
     for (;;) {
       for (const { event, nativeEvent } of app.tab.emitted) {
+        // A frame's or a resource's failure (an ad, a font) leaves the page shown.
         const failed =
-          event === 'topLoadingError'
+          nativeEvent.isForMainFrame === false
+            ? undefined
+            : event === 'topLoadingError'
             ? `error ${String(nativeEvent.code)} ${String(
                 nativeEvent.description,
               )}`
@@ -176,6 +180,77 @@ async function openStartPage(
   }
 }
 
+/** A character as the Unicode standard names code points: U+1F600. */
+const codePointName = (c: string) =>
+  `U+${(c.codePointAt(0) as number)
+    .toString(16)
+    .toUpperCase()
+    .padStart(4, '0')}`;
+
+const glyphsFix = (where: string, missing: string[]) =>
+  `${where} has characters that no font on this machine draws (${missing
+    .map(c => `"${c}" ${codePointName(c)}`)
+    .join(
+      ', ',
+    )}), which would show as empty boxes: install a font that has them (for emoji, a colour emoji font such as Debian's fonts-noto-color-emoji), then run npm run store-assets again.`;
+
+/**
+ * The characters of `text` that no font fontconfig knows has: the feature graphic's text is
+ * drawn by Pango, which takes its fonts from fontconfig. Undefined where fc-list is missing
+ * (a system without fontconfig), so nothing could be checked.
+ */
+function charactersWithoutFont(text: string): string[] | undefined {
+  const missing: string[] = [];
+  for (const c of new Set([...text].filter(ch => ch.trim() !== ''))) {
+    const asked = spawnSync(
+      'fc-list',
+      [`:charset=${(c.codePointAt(0) as number).toString(16)}`, 'family'],
+      { encoding: 'utf8' },
+    );
+    if (asked.error) {
+      return undefined;
+    }
+    if (asked.stdout.trim() === '') {
+      missing.push(c);
+    }
+  }
+  return missing;
+}
+
+// Runs in the page, once its web fonts are in: the characters of its shown text that the
+// browser draws as its "no glyph" box. Each is drawn in the font its element asks for beside a
+// code point no font has (U+10FFFD, the last private-use one), and the pixels compared.
+// Private-use characters are left out: only the page's own icon font means anything by them.
+const MISSING_GLYPHS = `document.fonts.ready.then(() => {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 48;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const drawn = (font, c) => {
+    context.font = font;
+    context.clearRect(0, 0, 48, 48);
+    context.fillText(c, 4, 36);
+    return context.getImageData(0, 0, 48, 48).data.join();
+  };
+  const privateUse = cp => (cp >= 0xe000 && cp <= 0xf8ff) || cp >= 0xf0000;
+  const missing = new Set();
+  const checked = new Set();
+  const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node && missing.size < 12; node = walker.nextNode()) {
+    const element = node.parentElement;
+    if (!element || element.getClientRects().length === 0) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden') continue;
+    const font = style.fontStyle + ' ' + style.fontWeight + ' 32px ' + style.fontFamily;
+    for (const c of node.data) {
+      const cp = c.codePointAt(0);
+      if (cp <= 0x7e || c.trim() === '' || privateUse(cp) || checked.has(font + c)) continue;
+      checked.add(font + c);
+      if (drawn(font, c) === drawn(font, String.fromCodePoint(0x10fffd))) missing.add(c);
+    }
+  }
+  return [...missing];
+})`;
+
 /** The start page's screens, from its top, as a phone of Play's screenshot shape shows them. */
 async function screenshots(
   start: string,
@@ -190,6 +265,10 @@ async function screenshots(
       mobile: true,
     });
     await app.page.settle();
+    const missing = await app.page.evaluate<string[]>(MISSING_GLYPHS);
+    if (missing.length > 0) {
+      throw new StoreAssetsError(glyphsFix(`The start page ${start}`, missing));
+    }
     const shots: Buffer[] = [];
     let scrolled = -1;
     for (let n = 0; n < MOST_SCREENSHOTS; n++) {
@@ -215,11 +294,106 @@ async function screenshots(
   }
 }
 
+/** What the build holds that the data-safety form asks about. */
+export interface BuildContents {
+  /** android/app/google-services.json is there, so Crashlytics and Remote Config are built in. */
+  firebase: boolean;
+  /** The manifest's permissions: those it asks for, and those it removes from the merge. */
+  permissions: { name: string; upToApi?: number; removed: boolean }[];
+}
+
+/** Reads what the build at `root` holds: the Firebase file and the source manifest. */
+export function buildContentsOf(root: string): BuildContents {
+  const manifest = readFileSync(
+    join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  ).replace(/<!--[\s\S]*?-->/g, '');
+  return {
+    firebase: existsSync(join(root, 'android', 'app', 'google-services.json')),
+    permissions: [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(
+      ([element]) => {
+        const max = /android:maxSdkVersion="(\d+)"/.exec(element);
+        return {
+          name: /android:name="([^"]+)"/.exec(element)?.[1] ?? '',
+          ...(max ? { upToApi: Number(max[1]) } : {}),
+          removed: /tools:node="remove"/.test(element),
+        };
+      },
+    ),
+  };
+}
+
+const shortName = (permission: string) =>
+  permission.replace(/^android\.permission\./, '');
+
+/** The data-safety notes for what the app itself sends, as the build at hand holds it. */
+export function dataSafetyText({ firebase, permissions }: BuildContents) {
+  const kept = permissions.filter(p => !p.removed);
+  const removed = permissions.filter(p => p.removed);
+  const collection = firebase
+    ? `  - The app collects crash records with Firebase Crashlytics and nothing else: "App info
+    and performance: crash logs and diagnostics" (stack traces, the error texts the app
+    records, device model, OS version, app version), and "Device or other IDs" (the
+    Crashlytics installation UUID and the Firebase installation ID), for app functionality
+    and analytics, not shared, sent encrypted in transit. Remote Config fetches the start
+    link with the Firebase installation ID. No advertising ID, no analytics events, no
+    location, no personal information; the app itself stores nothing.`
+    : `  - This build has no android/app/google-services.json, so it is built without Firebase:
+    the app itself collects and sends nothing (no crash records, no IDs, no Remote Config
+    fetch; it opens the built-in start link). Add the file and run npm run store-assets
+    again before the build you upload, if that build has it.`;
+  return `Data safety (Play Console, App content, Data safety), for what the app itself sends:
+${collection}
+  - Permissions the manifest asks for: ${kept
+    .map(
+      p =>
+        `${shortName(p.name)}${
+          p.upToApi === undefined ? '' : ` (up to API ${p.upToApi})`
+        }`,
+    )
+    .join(', ')}${
+    removed.length > 0
+      ? `; removed from what the libraries would add: ${removed
+          .map(p => shortName(p.name))
+          .join(', ')}`
+      : ''
+  }${
+    firebase
+      ? ". The Firebase libraries add their own in the merge (Play Console lists the bundle's)."
+      : '.'
+  }
+  - The site's own collection must be added too: the app shows your site as its content,
+    and Play counts data that a web view you control collects as the app's. Declare what
+    the site collects (accounts, forms, analytics, advertising, cookies) as your site's
+    privacy policy describes it.
+  - Play requires a privacy policy URL for the listing: your site's privacy page.
+`;
+}
+
+/** Which font draws the feature graphic's name (Pango's "sans", bold), for the listing text. */
+function fontsText(nameChecked: boolean): string {
+  const matched = spawnSync('fc-match', ['sans:bold', 'family'], {
+    encoding: 'utf8',
+  });
+  const family = matched.error ? '' : matched.stdout.trim();
+  return `Fonts: the name in ${FILES.feature} is drawn in ${
+    family || "this machine's sans-serif font"
+  } (bold); the screenshots use the fonts the start page asks for, as Chromium finds them here.
+${
+  nameChecked
+    ? 'Every character of the name and of the start page has a font on this machine.'
+    : "The start page's characters were checked; the name's were not (no fontconfig fc-list)."
+}
+`;
+}
+
 function listingText(
   start: string,
   displayName: string,
   shots: number,
   shortPage: boolean,
+  build: BuildContents,
+  fonts: string,
 ): string {
   return `Google Play listing images for ${displayName}, made by npm run store-assets
 from operator.json and ${start}.
@@ -250,20 +424,8 @@ For a second view, make screenshots of another page of the site into another fol
 (npm run store-assets -- --start URL --out DIR) and upload one of those instead.\n`
     : ''
 }
-Data safety (Play Console, App content, Data safety), for what the app itself sends:
-  - The app collects crash records with Firebase Crashlytics and nothing else: "App info
-    and performance: crash logs and diagnostics" (stack traces, the error texts the app
-    records, device model, OS version, app version), and "Device or other IDs" (the
-    Crashlytics installation UUID and the Firebase installation ID), for app functionality
-    and analytics, not shared, sent encrypted in transit. Remote Config fetches the start
-    link with the Firebase installation ID. No advertising ID, no analytics events, no
-    location, no personal information; the app itself stores nothing.
-  - The site's own collection must be added too: the app shows your site as its content,
-    and Play counts data that a web view you control collects as the app's. Declare what
-    the site collects (accounts, forms, analytics, advertising, cookies) as your site's
-    privacy policy describes it.
-  - Play requires a privacy policy URL for the listing: your site's privacy page.
-`;
+${fonts}
+${dataSafetyText(build)}`;
 }
 
 /**
@@ -286,6 +448,15 @@ export async function makeStoreAssets(
     }
     throw error;
   }
+  const nameWithoutFont = charactersWithoutFont(config.displayName);
+  if (nameWithoutFont && nameWithoutFont.length > 0) {
+    throw new StoreAssetsError(
+      glyphsFix(
+        `displayName "${config.displayName}" (drawn in the feature graphic)`,
+        nameWithoutFont,
+      ),
+    );
+  }
   const work = workFolder(options.out);
   try {
     const source = readFileSync(join(root, config.launcherIcon));
@@ -299,6 +470,7 @@ export async function makeStoreAssets(
         source,
         config.launcherIconBackground,
         config.displayName,
+        config.themeSeedColor,
       ),
     );
     options.progress(`${FILES.icon} and ${FILES.feature}`);
@@ -328,7 +500,14 @@ export async function makeStoreAssets(
     );
     writeFileSync(
       join(work, FILES.listing),
-      listingText(options.start, config.displayName, shots.length, shortPage),
+      listingText(
+        options.start,
+        config.displayName,
+        shots.length,
+        shortPage,
+        buildContentsOf(root),
+        fontsText(nameWithoutFont !== undefined),
+      ),
     );
     const written = readdirSync(work).sort();
     replaceFolder(work, options.out);

@@ -38,9 +38,9 @@ export interface TapResult extends TapOutcome {
 
 /**
  * The app started on this page, as it starts on its start link, once the page has settled.
- * A load spoilt while the page sent itself elsewhere (on a busy machine the navigation query's
- * 250 ms wait can run out, and the library then lets the navigation go ahead unasked, as a
- * busy phone would) is made again, up to three times.
+ * A load that failed while the page sent itself elsewhere is made again, up to three times: on
+ * a busy machine a navigation query's 250 ms wait can run out (the app's patch then holds the
+ * navigation and asks again, so it arrives late or as a fresh load).
  */
 export async function loadPage(
   context: TapContext,
@@ -133,6 +133,10 @@ export function webError(
   context: Pick<TapContext, 'offline' | 'siteHosts'>,
 ): { outcome: Outcome; detail: string } | undefined {
   for (const { event, nativeEvent } of app.tab.emitted.slice(from)) {
+    // A frame's or a resource's failure (an ad, a font) leaves the page shown.
+    if (nativeEvent.isForMainFrame === false) {
+      continue;
+    }
     if (event === 'topLoadingError') {
       const code = Number(nativeEvent.code);
       const detail = `error ${code} ${String(nativeEvent.description)}`;

@@ -4,12 +4,8 @@ import { basename, join } from 'path';
 import { machineContext } from '../android-env';
 import { bundleCommand } from '../bundle-android';
 import { markAsDrawn } from '../drawn-icon';
-import {
-  doctor,
-  doctorChecks,
-  javaMajorOf,
-  launcherIconsProblem,
-} from '../doctor';
+import { doctor, doctorChecks, javaMajorOf } from '../doctor';
+import { launcherIconsProblem } from '../icons-check';
 import { launcherIconsFor, renderLauncherIcons } from '../launcher-icons.mjs';
 import { release } from '../release';
 import { runAndroid } from '../run-android';
@@ -489,6 +485,18 @@ describe('npm run doctor', () => {
       'displayName "Joe\'s News & Weather" has 20 characters; most launchers show about 12 under the icon and cut the rest',
       'warn',
     ],
+    [
+      'a name longer than Google Play takes',
+      settings({ displayName: 'Joe'.repeat(667) }),
+      "displayName has 2001 characters, more than the 30 that Google Play takes as an app's name; a launcher shows about 12 of them",
+      'fail',
+    ],
+    [
+      'a name as long as Google Play takes',
+      settings({ displayName: "Joe's News & Weather, Daily 30" }),
+      'displayName "Joe\'s News & Weather, Daily 30" has 30 characters; most launchers show about 12 under the icon and cut the rest',
+      'warn',
+    ],
   ])(
     'says a checkout with %s is not ready for a release',
     async (_, breakage, text, forRelease) => {
@@ -524,19 +532,33 @@ describe('npm run doctor', () => {
     });
   });
 
-  test('gives the fix for a missing platform as the sdkmanager command', async () => {
-    remove('sdk/platforms')(tree);
-    const [line] = (await doctorChecks(ctx)).filter(l => l.level === 'fail');
-    expect(line.fix).toBe(
-      `${tree.path(
-        'sdk',
-        'cmdline-tools',
-        'latest',
-        'bin',
-        'sdkmanager',
-      )} "platforms;android-36" (or Android Studio's SDK Manager)`,
-    );
-  });
+  test.each<[string, string | null, string]>([
+    [
+      "the SDK's own sdkmanager",
+      'sdk/cmdline-tools/latest/bin/sdkmanager',
+      'SDK/sdk/cmdline-tools/latest/bin/sdkmanager "platforms;android-36" (or Android Studio\'s SDK Manager)',
+    ],
+    [
+      'an sdkmanager of another version',
+      'sdk/cmdline-tools/16.0/bin/sdkmanager',
+      'SDK/sdk/cmdline-tools/16.0/bin/sdkmanager "platforms;android-36" (or Android Studio\'s SDK Manager)',
+    ],
+    [
+      'no sdkmanager, as Android Studio installs the SDK',
+      null,
+      'install "platforms;android-36" with Android Studio\'s SDK Manager (Settings, Languages & Frameworks, Android SDK), or install the SDK\'s Command-line Tools there and run sdkmanager "platforms;android-36"',
+    ],
+  ])(
+    'gives the fix for a missing platform with %s',
+    async (_, sdkmanager, fix) => {
+      if (sdkmanager !== null) {
+        tree.tool(sdkmanager);
+      }
+      remove('sdk/platforms')(tree);
+      const [line] = (await doctorChecks(ctx)).filter(l => l.level === 'fail');
+      expect(line.fix).toBe(fix.replace('SDK/', `${tree.root}/`));
+    },
+  );
 
   // Gradle's order: a -P on its command line, then the project property, then the environment
   // variable. A relative path on the command line is taken from the folder npm was run in (and
@@ -595,6 +617,102 @@ describe('npm run doctor', () => {
       });
     },
   );
+
+  // android/app/build.gradle reads the file with Properties.load(InputStream): ISO-8859-1,
+  // \uXXXX escapes, backslash escapes, and spaces after the separator dropped.
+  test.each<[string, string | Buffer, string, 'ok' | 'fail', string | null]>([
+    ['a \\u escape', 'storePassword=s\\u00e9cret', 'sécret', 'ok', null],
+    [
+      'a byte of ISO-8859-1',
+      Buffer.from('storePassword=s\xe9cret', 'latin1'),
+      'sécret',
+      'ok',
+      null,
+    ],
+    [
+      'an escaped backslash',
+      'storePassword=se\\\\cret',
+      'se\\cret',
+      'ok',
+      null,
+    ],
+    [
+      'an escaped leading space',
+      'storePassword=\\ secret',
+      ' secret',
+      'ok',
+      null,
+    ],
+    [
+      'text saved as UTF-8',
+      'storePassword=sécret',
+      'sécret',
+      'fail',
+      'the file is saved as UTF-8, and Gradle reads it as ISO-8859-1: "é" reaches the signing as "Ã©"; write each character outside ASCII as its \\u escape (\\u00e9 for "é")',
+    ],
+    [
+      'a lone backslash',
+      'storePassword=se\\cret',
+      'se\\cret',
+      'fail',
+      'Properties reads "\\c" in the storePassword as "c"; write each backslash as \\\\',
+    ],
+    [
+      'a backslash before t',
+      'storePassword=C:\\temp',
+      'C:\\temp',
+      'fail',
+      'Properties reads "\\t" in the storePassword as a tab',
+    ],
+    [
+      'a leading space',
+      'storePassword= secret',
+      ' secret',
+      'fail',
+      'Properties drops the spaces between "=" and the storePassword; if it starts with a space, write that space as "\\ "',
+    ],
+  ])(
+    'reads keystore.properties as Gradle does: %s',
+    async (_, written, storePassword, level, hint) => {
+      const rest = Buffer.from(
+        '\nstoreFile=upload.jks\nkeyAlias=upload\nkeyPassword=secret2\n',
+      );
+      tree.write(
+        'keys/keystore.properties',
+        Buffer.concat([
+          typeof written === 'string' ? Buffer.from(written) : written,
+          rest,
+        ]),
+      );
+      keystoreIs({ storePassword })(tree, ctx);
+      const line = (await doctorChecks(ctx, 'release')).find(l =>
+        l.text.startsWith('release signing'),
+      );
+      expect(line?.level).toBe(level);
+      if (hint !== null) {
+        expect(line?.text).toContain('its storePassword does not open');
+        expect(line?.fix).toContain(hint);
+      }
+    },
+  );
+
+  test('names the UTF-8 that Gradle would read otherwise in a storeFile that is not found', async () => {
+    tree.write('keys/schlüssel.jks', KEYSTORE_BYTES.JKS);
+    tree.write(
+      'keys/keystore.properties',
+      'storeFile=schlüssel.jks\nstorePassword=secret\nkeyAlias=upload\nkeyPassword=secret2\n',
+    );
+    const line = (await doctorChecks(ctx, 'release')).find(l =>
+      l.text.startsWith('release signing'),
+    );
+    expect(line).toMatchObject({
+      level: 'fail',
+      text: expect.stringContaining('schlÃ¼ssel.jks, which does not exist'),
+      fix: expect.stringContaining(
+        'write each character outside ASCII as its \\u escape (\\u00fc for "ü")',
+      ),
+    });
+  });
 
   test('says what a google-services.json is for when operator.json gives no id', async () => {
     settings({ applicationId: 7 })(tree);
@@ -762,6 +880,36 @@ test('notes an opaque icon whose themed icon comes from its plain background, an
     tree.remove();
   }
 });
+
+// An opaque logo shows whole inside the adaptive icon's safe zone, its own background too.
+test.each<[string, boolean]>([
+  ['#1A2B3C', true],
+  ['#FFFFFF', false],
+  ['#F4F4F4', false],
+])(
+  'an opaque logo on white with launcherIconBackground %s is noted as a square of its own: %p',
+  async (launcherIconBackground, noted) => {
+    const tree = checkout(GOOD_SETTINGS);
+    try {
+      tree.write(
+        'assets/icon.png',
+        png(512, 512, { opaque: true, margin: 0xff }),
+      );
+      const { notes } = await launcherIconsFor(tree.root, {
+        ...GOOD_SETTINGS,
+        launcherIconBackground,
+      });
+      const note = `launcherIcon "assets/icon.png" is opaque on a plain #FFFFFF of its own, not launcherIconBackground ${launcherIconBackground}, so the launcher shows a #FFFFFF square on ${launcherIconBackground}; set launcherIconBackground to #FFFFFF, or export the artwork on transparency`;
+      if (noted) {
+        expect(notes).toContain(note);
+      } else {
+        expect(notes.filter(n => n.includes('of its own'))).toEqual([]);
+      }
+    } finally {
+      tree.remove();
+    }
+  },
+);
 
 // The bundle's own steps (Metro and hermesc) run in CI on the project itself; here only what
 // stops them before they start.

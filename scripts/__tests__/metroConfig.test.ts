@@ -25,6 +25,8 @@ test.each([
     tree.write('metro/.keep', '');
     for (const file of [
       ['scripts', 'operator-config.js'],
+      ['scripts', 'json-position.js'],
+      ['scripts', 'png-header.js'],
       ['metro', 'substitutions.js'],
     ]) {
       copyFileSync(join(REPO, ...file), tree.path(...file));

@@ -5,7 +5,8 @@ import {
   validateOperatorConfig,
 } from '../operator-config';
 import { machineContext } from '../android-env';
-import { firebaseCheck, sentenceOf } from '../doctor';
+import { firebaseCheck } from '../doctor';
+import { sentenceOf } from '../doctor-lines';
 import {
   GOOD_SETTINGS,
   TempTree,
@@ -100,7 +101,7 @@ describe('the operator.json checks', () => {
     siteHost:
       'siteHost must be a bare lower-case host name such as shop.example.com, without scheme, port or path',
     applicationId:
-      'applicationId must be an Android application id such as com.example.shop: two or more parts joined by dots, each starting with a letter and made of letters, digits and underscores',
+      'applicationId must be an Android application id such as com.example.shop: two or more parts joined by dots, each starting with an ASCII letter and made of ASCII letters, digits and underscores',
     displayName:
       'displayName must be the name shown under the launcher icon, such as "Example Shop", without spaces or line breaks at either end',
     launcherIcon:
@@ -134,7 +135,7 @@ describe('the operator.json checks', () => {
     [
       'siteHost',
       '[::1]',
-      'has characters other than letters, digits, hyphens and dots',
+      'has characters other than ASCII letters, digits, hyphens and dots',
     ],
     [
       'siteHost',
@@ -149,7 +150,7 @@ describe('the operator.json checks', () => {
     [
       'siteHost',
       'news_room.example.org',
-      'has characters other than letters, digits, hyphens and dots',
+      'has characters other than ASCII letters, digits, hyphens and dots',
     ],
     [
       'siteHost',
@@ -173,17 +174,17 @@ describe('the operator.json checks', () => {
     [
       'applicationId',
       'com.example.1app',
-      'has the part "1app", which does not start with a letter',
+      'has the part "1app", which does not start with an ASCII letter',
     ],
     [
       'applicationId',
       'com._app',
-      'has the part "_app", which does not start with a letter',
+      'has the part "_app", which does not start with an ASCII letter',
     ],
     [
       'applicationId',
       'com.example-shop.app',
-      'has the part "example-shop", with characters other than letters, digits and underscores',
+      'has the part "example-shop", with characters other than ASCII letters, digits and underscores',
     ],
     ['applicationId', 'com.', 'has an empty part'],
     ['applicationId', '.com.example', 'has an empty part'],
@@ -200,7 +201,7 @@ describe('the operator.json checks', () => {
     [
       'applicationId',
       'com.exämple.app',
-      'has the part "exämple", with characters other than letters, digits and underscores',
+      'has the part "exämple", with characters other than ASCII letters, digits and underscores',
     ],
     ['applicationId', 7, null],
     ['displayName', '', 'is empty'],
@@ -214,7 +215,7 @@ describe('the operator.json checks', () => {
     [
       'launcherIcon',
       'assets/icon.jpg',
-      'is a JPEG image, not a PNG file: renaming a file does not convert it; export it as PNG from an image editor',
+      'is a JPEG image, not a PNG file; export it as PNG from an image editor',
     ],
     [
       'launcherIcon',

@@ -24,14 +24,53 @@ test.each([
 });
 
 describe('the listing images', () => {
-  test.each([
-    ['the artwork colour where it reads', '#673AB7', '#FFFFFF', '#673AB7'],
-    ['black for pale artwork on white', '#F4F0FF', '#FFFFFF', '#000000'],
-    ['white for dark artwork on black', '#202020', '#000000', '#FFFFFF'],
-  ])('write the name in %s', async (_, art, background, colour) => {
-    expect(await nameColour(await solidImage(512, 512, art), background)).toBe(
-      colour,
-    );
+  test.each<[string, string, string, string | undefined, string]>([
+    [
+      'the brand colour where it reads',
+      '#673AB7',
+      '#FFFFFF',
+      '#1E5631',
+      '#1E5631',
+    ],
+    [
+      'black for a pale brand colour on white, whatever the artwork',
+      '#673AB7',
+      '#FFFFFF',
+      '#F4F0FF',
+      '#000000',
+    ],
+    [
+      'white for a brand colour that is the background',
+      '#F4F0FF',
+      '#1A2B3C',
+      '#1A2B3C',
+      '#FFFFFF',
+    ],
+    [
+      'the artwork colour without a brand colour',
+      '#673AB7',
+      '#FFFFFF',
+      undefined,
+      '#673AB7',
+    ],
+    [
+      'black for pale artwork on white',
+      '#F4F0FF',
+      '#FFFFFF',
+      undefined,
+      '#000000',
+    ],
+    [
+      'white for dark artwork on black',
+      '#202020',
+      '#000000',
+      undefined,
+      '#FFFFFF',
+    ],
+  ])('write the name in %s', async (_, art, background, brand, colour) => {
+    expect(
+      await nameColour(await solidImage(512, 512, art), background, brand),
+    ).toBe(colour);
   });
 
   test('are the sizes and formats Play takes, whatever the name holds', async () => {

@@ -10,6 +10,8 @@
   'use strict';
   var started = Date.now();
   var factoriesRun = 0;
+  // The module ids whose factories have run, in order, for the first command's record.
+  var modulesRun = [];
   // Each record carries the engine's time since this host began and the module factories run
   // by then.
   var report = function (kind, data) {
@@ -47,6 +49,7 @@
         metroDefine(
           function () {
             factoriesRun += 1;
+            modulesRun.push(moduleId);
             try {
               return factory.apply(this, arguments);
             } catch (error) {
@@ -150,6 +153,18 @@
           },
         };
       },
+    },
+    // ReactAndroid/.../modules/statusbar/StatusBarModule.kt: getTypedExportedConstants for an
+    // edge-to-edge window (a transparent status bar, 24 dp tall), and the setters the app's
+    // bar icons use, which draw nothing here.
+    StatusBarManager: {
+      getConstants: function () {
+        return { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: '#000000' };
+      },
+      setStyle: record('StatusBarManager', 'setStyle'),
+      setColor: record('StatusBarManager', 'setColor'),
+      setTranslucent: record('StatusBarManager', 'setTranslucent'),
+      setHidden: record('StatusBarManager', 'setHidden'),
     },
     // ReactCommon/react/featureflags: every flag answers nothing here, so the JavaScript keeps
     // its own default (src/private/featureflags/ReactNativeFeatureFlags.js), which is generated
@@ -363,6 +378,19 @@
     ),
   };
 
+  // The app's own modules (android/app/src/main/java/com/webshell/): ConnectivityModule.kt
+  // registers its network callback (no network change comes during a run), and
+  // AppStringsModule.kt answers the string resources of res/values/strings.xml.
+  nativeModules.Connectivity = {
+    startWatching: record('Connectivity', 'startWatching'),
+    stopWatching: record('Connectivity', 'stopWatching'),
+  };
+  nativeModules.AppStrings = {
+    getConstants: function () {
+      return config.appStrings;
+    },
+  };
+
   // react/renderer/componentregistry/native/NativeComponentRegistryBinding.cpp: whether the
   // build links a native component of that name; here, the ones config.components names.
   global.__nativeComponentRegistry__hasComponent = function (name) {
@@ -468,6 +496,7 @@
         viewName: node.viewName,
         command: command,
         args: args,
+        modulesRun: modulesRun.slice(),
       });
     },
     sendAccessibilityEvent: function () {},

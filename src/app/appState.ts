@@ -1,4 +1,4 @@
-import { defaultLink, storeDefaultLink } from './defaultLink';
+import { defaultLink, startLinkRun, storeDefaultLink } from './defaultLink';
 import { State } from './state';
 import { PlatformError } from '../platform/errors';
 import { firebaseSlot } from '../platform/firebase';
@@ -21,11 +21,28 @@ export function describeError(error: unknown): string {
 }
 
 export class _MyAppState extends State {
-  /** True until the start link's fetch has ended; never true again. */
-  _isLoading = true;
+  /** True until the start link's fetch has ended; never true again in the process. */
+  _isLoading = !startLinkRun.ended;
 
+  /**
+   * Starts the run's fetch. A root mounted again in the same process (a new activity after the
+   * last one finished) waits for the fetch already under way, or, once it has ended, shows the
+   * home page at once with the run's start link.
+   */
   initState(): void {
-    void this.fetchRemoteConfig();
+    if (!this._isLoading) {
+      return;
+    }
+    const running = startLinkRun.fetch;
+    if (running === undefined) {
+      startLinkRun.fetch = this.fetchRemoteConfig();
+      return;
+    }
+    void running.then(() =>
+      this.setState(() => {
+        this._isLoading = false;
+      }),
+    );
   }
 
   /**
@@ -48,11 +65,13 @@ export class _MyAppState extends State {
         const value = config.getString(START_LINK_KEY);
         storeDefaultLink(value);
         plainLog(`fetched: ${value}`);
+        startLinkRun.ended = true;
         this._isLoading = false;
       });
     } catch (error) {
       plainLog(`Error fetching remote config: ${describeError(error)}`);
       this.setState(() => {
+        startLinkRun.ended = true;
         this._isLoading = false;
       });
     }

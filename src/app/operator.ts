@@ -3,6 +3,9 @@ import operator from '../../operator.json';
 /** The operator's site host name, set in operator.json at the repository root. */
 export const SITE_HOST: string = operator.siteHost;
 
+/** The app's name on the phone, set in operator.json; TalkBack says it for the app's screens. */
+export const DISPLAY_NAME: string = operator.displayName;
+
 /** The first label of a host name: the text before its first dot. */
 export function siteMarkerOf(host: string): string {
   const dot = host.indexOf('.');

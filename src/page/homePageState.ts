@@ -1,8 +1,9 @@
 import { recordCrash } from '../app/crashReporting';
 import { defaultLink } from '../app/defaultLink';
-import { SITE_MARKER } from '../app/operator';
+import { DISPLAY_NAME, SITE_MARKER } from '../app/operator';
 import { State } from '../app/state';
 import { debugLog, plainLog } from '../platform/log';
+import type { CrashRecord } from '../platform/firebase';
 import { uiSlot } from '../platform/ui';
 import { unobserved } from '../platform/unobserved';
 import {
@@ -22,6 +23,14 @@ import {
   openLink,
 } from './launchers';
 import { gateNavigation, initialHandOuts } from './handOutGate';
+import {
+  LIGHT_STRIPS,
+  newReportToken,
+  pageColoursScript,
+  parsePageColours,
+  type PageColours,
+} from './pageColours';
+import { boundRecord, initialRecordBound, type RecordKey } from './recordBound';
 import { routeNavigation } from './routing';
 import { Uri } from './uri';
 import {
@@ -52,6 +61,7 @@ export class _MyHomePageState extends State {
   private _reloadPacing: ReloadPacing = initialReloadPacing;
   private _reloadTimer: ReturnType<typeof setTimeout> | undefined;
   private _rendererPacing: RendererPacing = initialRendererPacing;
+  private _recordBound = initialRecordBound;
   private _handOuts = initialHandOuts;
   private _recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** A recovery load of the start link has been asked for and has not yet started a page. */
@@ -59,10 +69,19 @@ export class _MyHomePageState extends State {
   /** Back presses so far, and how many of them the last exit took. */
   private _backPresses = 0;
   private _pressesTakenByExit = 0;
+  /** The screen reader has been told that the site is there. */
+  private _arrivalAnnounced = false;
+  /** The strips around the page and the bar icons: the page's colours, as it last reported. */
+  _pageColours: PageColours = LIGHT_STRIPS;
 
   initState(): void {
     plainLog('DefaultLink = ' + defaultLink);
     this._controller = webViewSlot.get().createController();
+    const token = newReportToken();
+    this._controller.setPageReporter({
+      script: pageColoursScript(token),
+      onMessage: data => this._onPageMessage(data, token),
+    });
     // A later turn: the page is first drawn with an empty web view.
     setTimeout(() => unobserved(this._setUp()), 0);
   }
@@ -95,6 +114,19 @@ export class _MyHomePageState extends State {
     unobserved(this._controller.loadRequest(uri, { ...NO_CACHE }));
     if (recovery) {
       this._historyAnew = true;
+    }
+  }
+
+  private _onPageMessage(data: unknown, token: string): void {
+    const colours = parsePageColours(data, token);
+    if (
+      colours !== undefined &&
+      (colours.strip !== this._pageColours.strip ||
+        colours.lightIcons !== this._pageColours.lightIcons)
+    ) {
+      this.setState(() => {
+        this._pageColours = colours;
+      });
     }
   }
 
@@ -195,13 +227,29 @@ export class _MyHomePageState extends State {
 
   _onPageFinished(url: string): void {
     this._reloadPacing = pacingAfterPageFinished(this._reloadPacing, url);
+    this._announceArrival();
     unobserved(this._updateCanGoBack());
+  }
+
+  /**
+   * The loading screen said the app was busy; the first page to finish says it is there. A web
+   * page takes no focus of its own, so without this a TalkBack user hears nothing once the
+   * progress bar has gone. Once a run: later pages are the user's own doing.
+   */
+  private _announceArrival(): void {
+    if (!this._arrivalAnnounced) {
+      this._arrivalAnnounced = true;
+      uiSlot.get().announce(DISPLAY_NAME);
+    }
   }
 
   // --- Web errors ---
 
   _onWebResourceError(error: WebResourceError): void {
-    unobserved(recordCrash(webResourceErrorRecord(error)));
+    this._recordWithinBound(
+      { kind: 'load', code: error.errorCode, url: error.url },
+      () => webResourceErrorRecord(error),
+    );
     const { pacing, reloadDelayMs } = pacingAfterLoadError(
       this._reloadPacing,
       error,
@@ -223,8 +271,35 @@ export class _MyHomePageState extends State {
     }
   }
 
+  /**
+   * A network has become the phone's default: a reload of the start link still waiting for its
+   * paced time goes now, since an offline phone's host-lookup failures would otherwise keep the
+   * user waiting up to the longest wait once the connection is back. With nothing waiting (the
+   * phone moved to another network, or the first report at start) nothing happens; a reload
+   * that fails again is paced as before.
+   */
+  _onNetworkAvailable(): void {
+    clearTimeout(this._reloadTimer);
+    this._reloadIfDue();
+  }
+
   _onHttpError(error: HttpError): void {
-    unobserved(recordCrash(httpErrorRecord(error)));
+    this._recordWithinBound(
+      { kind: 'http', code: error.response.statusCode, url: error.url },
+      () => httpErrorRecord(error),
+    );
+  }
+
+  private _recordWithinBound(key: RecordKey, record: () => CrashRecord): void {
+    const { bound, record: send } = boundRecord(
+      this._recordBound,
+      key,
+      Date.now(),
+    );
+    this._recordBound = bound;
+    if (send) {
+      unobserved(recordCrash(record()));
+    }
   }
 
   // --- The renderer ---

@@ -116,37 +116,26 @@ interface ComponentRules {
 }
 
 /**
- * Percent-encodes what the component does not allow and normalises the escapes it holds:
- * upper-case hex digits, and an escape of an unreserved character becomes that character.
- * A "%" that starts no escape is itself encoded.
+ * Percent-encodes `text` a code point at a time: where `special` takes over at an index it
+ * says what to write and how many UTF-16 units it read; else an ASCII character that
+ * `allowed` names passes (through `keep`), and any other code point becomes its UTF-8 escapes.
  */
-function normaliseComponent(text: string, rules: ComponentRules): string {
+function percentEncode(
+  text: string,
+  allowed: boolean[],
+  special: (i: number) => [string, number] | undefined = () => undefined,
+  keep: (c: string) => string = c => c,
+): string {
   let out = '';
   let i = 0;
   while (i < text.length) {
+    const taken = special(i);
     const code = text.charCodeAt(i);
-    if (code === 0x25) {
-      const high = i + 2 < text.length ? hexValue(text.charCodeAt(i + 1)) : -1;
-      const low = high >= 0 ? hexValue(text.charCodeAt(i + 2)) : -1;
-      if (low >= 0) {
-        const byte = high * 16 + low;
-        if (UNRESERVED_SET[byte]) {
-          const c = String.fromCharCode(byte);
-          out += rules.lowerCase ? c.toLowerCase() : c;
-        } else {
-          out += escapeByte(byte);
-        }
-        i += 3;
-      } else {
-        out += '%25';
-        i += 1;
-      }
-    } else if (code === 0x5c && rules.backslashAsSlash) {
-      out += '/';
-      i += 1;
-    } else if (code < 0x80 && rules.allowed[code]) {
-      const c = text[i];
-      out += rules.lowerCase ? c.toLowerCase() : c;
+    if (taken) {
+      out += taken[0];
+      i += taken[1];
+    } else if (code < 0x80 && allowed[code]) {
+      out += keep(text[i]);
       i += 1;
     } else {
       const [cp, units] = codePointAt(text, i);
@@ -155,6 +144,41 @@ function normaliseComponent(text: string, rules: ComponentRules): string {
     }
   }
   return out;
+}
+
+/**
+ * Percent-encodes what the component does not allow and normalises the escapes it holds:
+ * upper-case hex digits, and an escape of an unreserved character becomes that character.
+ * A "%" that starts no escape is itself encoded.
+ */
+function normaliseComponent(text: string, rules: ComponentRules): string {
+  const keep = rules.lowerCase ? (c: string) => c.toLowerCase() : undefined;
+  return percentEncode(
+    text,
+    rules.allowed,
+    (i): [string, number] | undefined => {
+      const code = text.charCodeAt(i);
+      if (code === 0x25) {
+        const high =
+          i + 2 < text.length ? hexValue(text.charCodeAt(i + 1)) : -1;
+        const low = high >= 0 ? hexValue(text.charCodeAt(i + 2)) : -1;
+        if (low < 0) {
+          return ['%25', 1];
+        }
+        const byte = high * 16 + low;
+        if (!UNRESERVED_SET[byte]) {
+          return [escapeByte(byte), 3];
+        }
+        const c = String.fromCharCode(byte);
+        return [keep ? keep(c) : c, 3];
+      }
+      if (code === 0x5c && rules.backslashAsSlash) {
+        return ['/', 1];
+      }
+      return undefined;
+    },
+    keep,
+  );
 }
 
 /** RFC 3986 section 5.2.4. */
@@ -409,18 +433,5 @@ export class Uri {
  * "%" included, becomes its UTF-8 escapes. Unlike encodeURI it never throws (lone surrogates).
  */
 export function encodeFullUri(text: string): string {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80 && FULL_URI_SET[code]) {
-      out += text[i];
-      i += 1;
-    } else {
-      const [cp, units] = codePointAt(text, i);
-      out += escapeCodePoint(cp);
-      i += units;
-    }
-  }
-  return out;
+  return percentEncode(text, FULL_URI_SET);
 }

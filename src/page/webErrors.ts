@@ -105,11 +105,18 @@ export function pacingAfterPageFinished(
 /**
  * Any failed load; `reloadDelayMs` is set when it calls for a reload of the start link. The
  * reload is due when its time comes only if `reloadDue` still holds then (`takeDueReload`).
+ *
+ * Only the page's own host-lookup failure reloads. One of a resource or a frame (an ad, a font,
+ * a tracker the network blocks) leaves the page that works where it is: a reload would throw
+ * the user back to the start page, and on a blocked host, again at every visit.
  */
 export function pacingAfterLoadError(
   pacing: ReloadPacing,
   error: WebResourceError,
 ): { pacing: ReloadPacing; reloadDelayMs?: number } {
+  if (!error.isForMainFrame) {
+    return { pacing };
+  }
   const last = pacing.last;
   const finishOfThisLoad = last?.kind === 'finished' && last.url === error.url;
   const delay = finishOfThisLoad ? last.delayBefore : pacing.nextDelayMs;

@@ -1,14 +1,17 @@
+import { connectivitySlot } from './connectivity';
 import { firebaseSlot } from './firebase';
+import { createReactNativeConnectivity } from './reactNativeConnectivity';
 import { reactNativeFirebase } from './reactNativeFirebase';
 import { registerLinkLauncher } from './reactNativeLinking';
 import { registerWebView } from './reactNativeWebView';
 import { reactNativeUi } from './reactNativeUi';
 import { uiSlot } from './ui';
 
-/** The services the entry routine uses directly. */
+/** The services set before the entry routine: the two it uses itself, and the phone's connection. */
 export function installAndroidPlatform(): void {
   uiSlot.set(reactNativeUi);
   firebaseSlot.set(reactNativeFirebase);
+  connectivitySlot.set(createReactNativeConnectivity());
 }
 
 /** What the registration step makes active: the two services the home page reaches through slots. */

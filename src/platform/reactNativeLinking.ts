@@ -29,14 +29,16 @@ function launchError(uri: string, error: unknown): PlatformError {
  * The link launcher over Linking. On Android canOpenURL is the package manager's
  * resolveActivity, which from Android 11 sees only the apps the manifest's <queries> names;
  * openURL starts the activity (no in-app browser is involved) and resolves once it started.
+ * Without `linking`, React Native's Linking is read at the first query: reading it loads its
+ * modules (react-native's index requires each export when it is first read), which the start
+ * does not need.
  */
-export function createLinkLauncher(
-  linking: LinkingModule = Linking,
-): LinkLauncher {
+export function createLinkLauncher(linking?: LinkingModule): LinkLauncher {
+  const module = (): LinkingModule => linking ?? Linking;
   const canOpen = async (uri: string): Promise<boolean> => {
     let answer: unknown;
     try {
-      answer = await linking.canOpenURL(uri);
+      answer = await module().canOpenURL(uri);
     } catch (error) {
       throw toPlatformError(error);
     }
@@ -53,7 +55,7 @@ export function createLinkLauncher(
     canLaunch: uri => canLaunchWithWebFallback(uri, canOpen),
     launchExternal: async uri => {
       try {
-        await linking.openURL(uri);
+        await module().openURL(uri);
       } catch (error) {
         throw launchError(uri, error);
       }
@@ -71,7 +73,7 @@ function intentModulePresent(): boolean {
  * registration step can report it instead of every launch failing later.
  */
 export function registerLinkLauncher(
-  linking: LinkingModule = Linking,
+  linking?: LinkingModule,
   nativeSidePresent: () => boolean = intentModulePresent,
 ): void {
   if (!nativeSidePresent()) {

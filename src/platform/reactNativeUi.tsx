@@ -1,4 +1,10 @@
-import { AppRegistry, BackHandler, Keyboard } from 'react-native';
+import {
+  AccessibilityInfo,
+  AppRegistry,
+  BackHandler,
+  DeviceEventEmitter,
+  StatusBar,
+} from 'react-native';
 import { name as appName } from '../../app.json';
 import {
   RootHost,
@@ -60,17 +66,34 @@ export const reactNativeUi: UiToolkit = {
   addBackHandler(handler) {
     return BackHandler.addEventListener('hardwareBackPress', handler);
   },
+  announce(message) {
+    // View.announceForAccessibility on the root view; TalkBack off, Android drops it.
+    AccessibilityInfo.announceForAccessibility(message);
+  },
   exitApp() {
     BackHandler.exitApp();
+  },
+  // StatusBarModule sets the status bar's icons only; MainActivity gives the navigation bar's
+  // the same appearance at the next frame.
+  setBarIcons(light) {
+    StatusBar.setBarStyle(light ? 'light-content' : 'dark-content', true);
   },
   addKeyboardListener(listener) {
     // Android sends only the Did events, from the root view's layout pass
     // (ReactRootView.checkForKeyboardEvents), with the IME's bottom inset less the system bars'
     // as the height. A floating keyboard has no bottom inset, so that height is negative.
-    const shown = Keyboard.addListener('keyboardDidShow', event =>
-      listener(Math.max(0, event.endCoordinates.height)),
+    // React Native's Keyboard is, on Android, a NativeEventEmitter without a native module
+    // (Libraries/Components/Keyboard/Keyboard.js passes null for every platform but iOS), which
+    // hands each listener to RCTDeviceEventEmitter: listening there directly is the same, and
+    // spares the start Keyboard's modules (LayoutAnimation, dismissKeyboard and its spec).
+    const shown = DeviceEventEmitter.addListener(
+      'keyboardDidShow',
+      (event: { endCoordinates: { height: number } }) =>
+        listener(Math.max(0, event.endCoordinates.height)),
     );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => listener(0));
+    const hidden = DeviceEventEmitter.addListener('keyboardDidHide', () =>
+      listener(0),
+    );
     return {
       remove() {
         shown.remove();

@@ -7,6 +7,7 @@ import React, {
 import { StyleSheet, UIManager, useWindowDimensions } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { CHANNEL_ERROR, PlatformError, toPlatformError } from './errors';
+import { appStrings, type AppStrings } from './reactNativeAppStrings';
 import {
   ReactNativeWebViewController,
   type WebViewHandle,
@@ -44,6 +45,9 @@ export function textZoomFor(fontScale: number): number {
 export function createReactNativeWebViewPlatform(
   WebView: LibraryWebView,
 ): WebViewPlatform {
+  // Read when the first web view is drawn, once: the module's constants do not change.
+  let texts: Partial<AppStrings> | undefined;
+
   function ControlledWebView({
     controller,
   }: {
@@ -59,6 +63,7 @@ export function createReactNativeWebViewPlatform(
     const c = controller;
     const version = useSyncExternalStore(c.subscribe, c.getVersion);
     const { fontScale } = useWindowDimensions();
+    texts ??= appStrings();
     useEffect(() => c.drawn(version), [c, version]);
     if (c.rendererGone) {
       return <></>;
@@ -88,7 +93,10 @@ export function createReactNativeWebViewPlatform(
         thirdPartyCookiesEnabled={false}
         webviewDebuggingEnabled={false}
         // No basicAuthCredential: the system cancels HTTP authentication requests. Downloads
-        // (to the system download manager) and file choosers are the library's own.
+        // (to the system download manager) and file choosers are the library's own; the
+        // download toasts and notification say the app's string resources.
+        downloadingMessage={texts.downloading}
+        lackPermissionToDownloadMessage={texts.downloadPermissionDenied}
         onNavigationStateChange={c.onNavigationStateChange}
         onLoadStart={c.onLoadStart}
         onLoad={c.onLoad}
@@ -97,6 +105,8 @@ export function createReactNativeWebViewPlatform(
         onHttpError={c.onHttpError}
         onShouldStartLoadWithRequest={c.onShouldStartLoadWithRequest}
         onOpenWindow={c.onOpenWindow}
+        injectedJavaScript={c.pageScript}
+        onMessage={c.onMessage}
         onRenderProcessGone={c.onRenderProcessGone}
       />
     );

@@ -2,6 +2,7 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -23,6 +24,7 @@ import {
 import {
   WebResourceResponse,
   type NavigationHandlers,
+  type PageReporter,
   type StartedBy,
   type UriLike,
   type WebViewController,
@@ -71,6 +73,7 @@ interface Pending {
 export class ReactNativeWebViewController implements WebViewController {
   private state: BindingState = initialBindingState;
   private handlers: NavigationHandlers | undefined;
+  private reporter: PageReporter | undefined;
   private view: WebViewHandle | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -132,6 +135,19 @@ export class ReactNativeWebViewController implements WebViewController {
     return this.enqueue({ op: 'recreateWebView' });
   }
 
+  setPageReporter(reporter: PageReporter): void {
+    this.reporter = reporter;
+  }
+
+  get pageScript(): string | undefined {
+    return this.reporter?.script;
+  }
+
+  /** Given to the library only with a reporter: its bridge exists only with a listener. */
+  get onMessage(): ((event: WebViewMessageEvent) => void) | undefined {
+    return this.reporter ? this.onPageMessage : undefined;
+  }
+
   // --- For the component ---
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -177,26 +193,36 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   // preventDefault() keeps the library's own error overlay off: the web view's error page
-  // stays, and the app shows nothing of its own.
+  // stays, and the app shows nothing of its own. The patch reports the errors of frames and
+  // resources here too, with `isForMainFrame` false.
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
     const { code, description, url } = event.nativeEvent;
-    this.apply({ type: 'load error', code, description, url });
+    const { isForMainFrame } = event.nativeEvent as {
+      isForMainFrame?: boolean;
+    };
+    this.apply({ type: 'load error', code, description, url, isForMainFrame });
   };
 
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
     this.apply({
       type: 'http error',
       statusCode: event.nativeEvent.statusCode,
+      url: event.nativeEvent.url,
     });
   };
 
   // The native side blocks shouldOverrideUrlLoading until this answers (250 ms at most), so
-  // the answer is given synchronously. `isRedirect`, `commits` and `hasGesture` come from the
-  // patch; without it no navigation counts as the user's.
+  // the answer is given synchronously. `isRedirect`, `commits`, `hasGesture` and the second
+  // asking of a query whose wait ran out (`timedOutLockIdentifier`, a view event) come from
+  // the patch; without it no navigation counts as the user's.
   readonly onShouldStartLoadWithRequest = (
     request: ShouldStartLoadRequest &
-      PatchedEvent & { isRedirect?: boolean; hasGesture?: boolean },
+      PatchedEvent & {
+        isRedirect?: boolean;
+        hasGesture?: boolean;
+        timedOutLockIdentifier?: number;
+      },
   ): boolean =>
     this.apply({
       type: 'should start',
@@ -204,6 +230,8 @@ export class ReactNativeWebViewController implements WebViewController {
       isRedirect: request.isRedirect === true,
       commits: request.commits,
       hasGesture: request.hasGesture === true,
+      lock: request.timedOutLockIdentifier ?? request.lockIdentifier,
+      timedOut: request.timedOutLockIdentifier !== undefined,
     }) ?? true;
 
   readonly onRenderProcessGone = (
@@ -214,6 +242,10 @@ export class ReactNativeWebViewController implements WebViewController {
       type: 'render process gone',
       didCrash: event.nativeEvent.didCrash,
     });
+  };
+
+  private readonly onPageMessage = (event: WebViewMessageEvent): void => {
+    this.reporter?.onMessage(event.nativeEvent.data);
   };
 
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
@@ -317,6 +349,7 @@ export class ReactNativeWebViewController implements WebViewController {
       case 'onHttpError':
         handlers.onHttpError({
           response: new WebResourceResponse(c.statusCode),
+          url: c.url,
         });
         return;
       case 'onRenderProcessGone':

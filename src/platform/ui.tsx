@@ -36,6 +36,8 @@ export interface UiToolkit {
   setUiErrorHook(hook: UiErrorHook): void;
   /** `handler` answers synchronously whether it consumed the system back action. */
   addBackHandler(handler: () => boolean): BackSubscription;
+  /** Has the screen reader (TalkBack) say `message` now, if it is on; nothing otherwise. */
+  announce(message: string): void;
   /** Leaves the app, as the system does when no page consumes the back action. */
   exitApp(): void;
   /**
@@ -43,6 +45,8 @@ export interface UiToolkit {
    * bottom of the safe area), in dp, each time it shows or changes height, and 0 when it hides.
    */
   addKeyboardListener(listener: (height: number) => void): Subscription;
+  /** Light or dark icons in the status and navigation bars, over what the app draws there. */
+  setBarIcons(light: boolean): void;
 }
 
 export const uiSlot = createSlot<UiToolkit>('UI toolkit');

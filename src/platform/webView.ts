@@ -14,6 +14,11 @@ export interface WebResourceError {
   /** The classification of the code, e.g. "hostLookup". */
   errorType: string;
   url: string;
+  /**
+   * The page's own load failed; false for a frame's or a resource's (an image, a script, a
+   * font).
+   */
+  isForMainFrame: boolean;
 }
 
 /**
@@ -60,6 +65,8 @@ export class WebResourceResponse {
 
 export interface HttpError {
   response: WebResourceResponse;
+  /** The URL of the page, frame or resource whose response it was. */
+  url: string;
 }
 
 /**
@@ -87,7 +94,8 @@ export interface RenderProcessGone {
 export interface NavigationHandlers {
   /**
    * Answers synchronously: the Android web view waits only briefly for the app's answer to a
-   * URL-override query and then lets the load go ahead on its own.
+   * URL-override query. When that wait runs out, the load is held and the same navigation is
+   * asked again later; it is decided once, and a navigate answer then loads it afresh (a GET).
    */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
@@ -99,6 +107,17 @@ export interface NavigationHandlers {
    * `recreateWebView`. Android 8 and later: before that a dead renderer ends the app.
    */
   onRenderProcessGone(gone: RenderProcessGone): void;
+}
+
+/** A script for the page's top frame, and where what pages post to the app goes. */
+export interface PageReporter {
+  /** Run in the top frame after each page has loaded, with JavaScript on. */
+  script: string;
+  /**
+   * Receives what any frame of any page posts (window.ReactNativeWebView.postMessage), the
+   * script's own reports among it: untrusted input.
+   */
+  onMessage(data: unknown): void;
 }
 
 /**
@@ -126,6 +145,8 @@ export interface WebViewController {
    * meanwhile wait for it.
    */
   recreateWebView(): Promise<void>;
+  /** Given before the web view is first drawn; it serves the web views that replace it too. */
+  setPageReporter(reporter: PageReporter): void;
 }
 
 export interface WebViewPlatform {

@@ -52,8 +52,15 @@ export type BindingInput =
   | { type: 'load start'; url: string; commits?: number }
   | { type: 'load progress'; progress: number }
   | { type: 'load finish'; url: string }
-  | { type: 'load error'; code: number; description: string; url: string }
-  | { type: 'http error'; statusCode: number }
+  /** `isForMainFrame` false: a frame's or a resource's, from the patch; absent: the page's. */
+  | {
+      type: 'load error';
+      code: number;
+      description: string;
+      url: string;
+      isForMainFrame?: boolean;
+    }
+  | { type: 'http error'; statusCode: number; url: string }
   | {
       type: 'should start';
       url: string;
@@ -62,6 +69,12 @@ export type BindingInput =
       commits?: number;
       /** WebResourceRequest.hasGesture(), from the patch in patches/. */
       hasGesture: boolean;
+      /**
+       * The lock the native side waits on. When its wait runs out the patch drops the
+       * navigation and asks again, by event, under the same lock (`timedOut`).
+       */
+      lock?: number;
+      timedOut?: boolean;
     }
   /** `isUserGesture` of onCreateWindow, from the patch in patches/. */
   | { type: 'open window'; url: string; isUserGesture: boolean }
@@ -84,7 +97,7 @@ export type HandlerCall =
   | { name: 'onPageStarted'; url: string }
   | { name: 'onPageFinished'; url: string }
   | { name: 'onWebResourceError'; error: WebResourceError }
-  | { name: 'onHttpError'; statusCode: number }
+  | { name: 'onHttpError'; statusCode: number; url: string }
   | { name: 'onRenderProcessGone'; didCrash: boolean };
 
 export type BindingEffect =
@@ -136,6 +149,12 @@ export interface BindingState {
   cacheClearOwed: boolean;
   /** The history was cleared and no page has started since. */
   historyCleared: boolean;
+  /** The answers to the latest queries, for the second asking of one whose wait ran out. */
+  answers: ReadonlyArray<{
+    lock: number;
+    shouldStart: boolean;
+    startedBy: StartedBy | undefined;
+  }>;
 }
 
 export const initialBindingState: BindingState = {
@@ -157,7 +176,11 @@ export const initialBindingState: BindingState = {
   goneUnreported: undefined,
   cacheClearOwed: false,
   historyCleared: false,
+  answers: [],
 };
+
+/** More than the queries a busy JavaScript thread can have waiting. */
+const ANSWERS_KEPT = 32;
 
 export interface BindingStep {
   state: BindingState;
@@ -238,12 +261,13 @@ function reduce(
     case 'load finish':
       call(s, out, { name: 'onPageFinished', url: input.url });
       return s;
-    // onError comes for the main frame only; errors of sub-resources are not reported by this
-    // library at all. Certificate errors of the page arrive here too, with the SslError codes
-    // 0 to 5 (those of frames on onLoadSubResourceError): they are no web resource errors and
-    // stay with the web view's own handling.
+    // The library reports the main frame's failures only; the patch adds those of every frame
+    // and resource, which end no load of the main frame. Certificate errors of the page arrive
+    // here too, with the SslError codes 0 to 5 (those of frames on onLoadSubResourceError):
+    // they are no web resource errors and stay with the web view's own handling.
     case 'load error': {
       const errorType = WEB_RESOURCE_ERROR_TYPES[input.code];
+      const isForMainFrame = input.isForMainFrame !== false;
       if (errorType !== undefined) {
         call(s, out, {
           name: 'onWebResourceError',
@@ -252,45 +276,54 @@ function reduce(
             description: input.description,
             errorType,
             url: input.url,
+            isForMainFrame,
           },
         });
       }
-      return appLoadEnded(s);
+      return isForMainFrame ? appLoadEnded(s) : s;
     }
-    // Main frame only, like onError.
+    // The main frame's only, unless patched: then every frame's and resource's.
     case 'http error':
-      call(s, out, { name: 'onHttpError', statusCode: input.statusCode });
+      call(s, out, {
+        name: 'onHttpError',
+        statusCode: input.statusCode,
+        url: input.url,
+      });
       return s;
     // Android offers the main-frame GET navigations the page starts and every server redirect
     // of a main-frame load, the app's own loads too (AwContentBrowserClient::
-    // ShouldOverrideUrlLoading). Navigations inside frames with http(s) URLs are never offered;
-    // other schemes inside frames (a tel: link in an iframe) are, with no frame flag. A
-    // navigate answer lets the web view go on with its own request (method, body and headers
-    // kept) rather than a fresh load of the URL.
+    // ShouldOverrideUrlLoading). Android offers other schemes inside frames too (a tel: link
+    // in an iframe); the patch leaves every offer that is not for the main frame to the web
+    // view, so none reaches this. A navigate answer in time lets the web view go on with its
+    // own request (method, body and headers kept). A query whose wait ran out has been
+    // dropped by the patch, which asks again: a navigate answer then loads the URL afresh.
     case 'should start': {
-      if (!s.handlers) {
-        out.push({ kind: 'answer', shouldStart: true });
-        return s;
+      // One navigation, asked twice when the wait ran out, either way first: decided once, with
+      // one "redirect " line and one hand-out.
+      const { lock } = input;
+      const known =
+        lock === undefined ? undefined : s.answers.find(a => a.lock === lock);
+      const asked: Asking =
+        known === undefined
+          ? offer(s, input, decide)
+          : {
+              ...known,
+              state: { ...s, answers: s.answers.filter(a => a !== known) },
+            };
+      const state =
+        lock === undefined || known !== undefined
+          ? asked.state
+          : remembered(asked, lock);
+      if (!input.timedOut) {
+        out.push({ kind: 'answer', shouldStart: asked.shouldStart });
+        return state;
       }
-      const startedBy = offerStartedBy(s, input);
-      if (startedBy === 'app' && isWebUrl(input.url)) {
-        out.push({ kind: 'answer', shouldStart: true });
-        return s;
-      }
-      out.push({
-        kind: 'answer',
-        shouldStart: decide(input.url, 'query', startedBy) === 'navigate',
-      });
-      // A navigation the page starts replaces the frame's navigation (Chromium's Navigator:
-      // a new navigation cancels the one under way), or comes before the app's load does.
-      return input.isRedirect
-        ? s
-        : {
-            ...s,
-            appLoad: undefined,
-            userLoad: input.hasGesture ? s.version : undefined,
-            userLoadCommits: input.commits,
-          };
+      // The web view has dropped it: a navigate answer loads it afresh here (the library's
+      // own fresh load would lose who started it), a GET without the page's body or headers.
+      out.push({ kind: 'answer', shouldStart: false });
+      return asked.shouldStart
+        ? loadAfresh(state, input.url, asked.startedBy, out)
+        : state;
     }
     // A page opening a window (target=_blank, window.open) goes through the same rule; a
     // navigate answer loads the target in this web view.
@@ -335,6 +368,78 @@ function reduce(
       };
       return drain(gone, out);
     }
+  }
+}
+
+interface Asking {
+  state: BindingState;
+  shouldStart: boolean;
+  /** Undefined before the handlers are installed. */
+  startedBy: StartedBy | undefined;
+}
+
+/** A navigation query, decided. */
+function offer(
+  s: BindingState,
+  input: Extract<BindingInput, { type: 'should start' }>,
+  decide: Decide,
+): Asking {
+  if (!s.handlers) {
+    return { state: s, shouldStart: true, startedBy: undefined };
+  }
+  const startedBy = offerStartedBy(s, input);
+  if (startedBy === 'app' && isWebUrl(input.url)) {
+    return { state: s, shouldStart: true, startedBy };
+  }
+  const shouldStart = decide(input.url, 'query', startedBy) === 'navigate';
+  // A navigation the page starts replaces the frame's navigation (Chromium's Navigator:
+  // a new navigation cancels the one under way), or comes before the app's load does.
+  const state = input.isRedirect
+    ? s
+    : {
+        ...s,
+        appLoad: undefined,
+        userLoad: input.hasGesture ? s.version : undefined,
+        userLoadCommits: input.commits,
+      };
+  return { state, shouldStart, startedBy };
+}
+
+/** The state with a query's answer kept for its second asking. */
+function remembered(asked: Asking, lock: number): BindingState {
+  const { state, shouldStart, startedBy } = asked;
+  return {
+    ...state,
+    answers: [
+      ...state.answers.slice(1 - ANSWERS_KEPT),
+      { lock, shouldStart, startedBy },
+    ],
+  };
+}
+
+/** A load of a navigation the web view dropped, on behalf of whoever started it. */
+function loadAfresh(
+  s: BindingState,
+  url: string,
+  startedBy: StartedBy | undefined,
+  out: BindingEffect[],
+): BindingState {
+  const loaded = loadWindow(s, url, out);
+  switch (startedBy) {
+    case 'user':
+      return {
+        ...loaded,
+        userLoad: loaded.version,
+        userLoadCommits: loaded.commitsSeen,
+      };
+    case 'app':
+      return {
+        ...loaded,
+        appLoad: loaded.version,
+        appLoadCommits: loaded.commitsSeen,
+      };
+    default:
+      return loaded;
   }
 }
 

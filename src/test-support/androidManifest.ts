@@ -29,6 +29,8 @@ export interface Permission {
 export interface AndroidManifest {
   /** The permissions asked for; an entry the manifest merger is told to remove asks for none. */
   permissions: Permission[];
+  /** The hardware and software features declared, with `android:required` as written. */
+  features: Array<{ name: string; required: string | null }>;
   /** Schemes of the VIEW intents under `<queries>`: the apps the app may see. */
   queriedViewSchemes: string[];
   /** An `android:` attribute of `<application>`. */
@@ -67,6 +69,10 @@ export function parseManifest(xml: string): AndroidManifest {
       name: android(entry, 'name') ?? '',
       maxSdkVersion: android(entry, 'maxSdkVersion'),
     }));
+  const features = childElements(manifest, 'uses-feature').map(entry => ({
+    name: android(entry, 'name') ?? '',
+    required: android(entry, 'required'),
+  }));
   const queriedViewSchemes = childElements(manifest, 'queries')
     .flatMap(queries => childElements(queries, 'intent'))
     .filter(intent =>
@@ -80,6 +86,7 @@ export function parseManifest(xml: string): AndroidManifest {
   const [application] = childElements(manifest, 'application');
   return {
     permissions,
+    features,
     queriedViewSchemes,
     application: attribute =>
       application ? android(application, attribute) : null,

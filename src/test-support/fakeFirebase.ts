@@ -32,6 +32,7 @@ export class FakeFirebase implements FirebaseServices {
   private defaults: Record<string, string> = {};
   private active: Record<string, string> = {};
   private pendingInit: Array<() => void> | undefined;
+  private pendingFetch: Array<() => void> | undefined;
 
   /** Holds initializeApp's reply until release() is called. */
   holdInitialisation(): void {
@@ -41,6 +42,17 @@ export class FakeFirebase implements FirebaseServices {
   releaseInitialisation(): void {
     const pending = this.pendingInit ?? [];
     this.pendingInit = undefined;
+    pending.forEach(run => run());
+  }
+
+  /** Holds fetchAndActivate's replies (the network is slow) until releaseFetch() is called. */
+  holdFetch(): void {
+    this.pendingFetch = [];
+  }
+
+  releaseFetch(): void {
+    const pending = this.pendingFetch ?? [];
+    this.pendingFetch = undefined;
     pending.forEach(run => run());
   }
 
@@ -85,12 +97,19 @@ export class FakeFirebase implements FirebaseServices {
       },
       fetchAndActivate: () => {
         this.calls.push({ op: 'fetchAndActivate' });
-        return reply(() => {
+        const answer = (): boolean => {
           this.failures.throwNext('fetchAndActivate');
           const before = JSON.stringify(this.active);
           this.active = { ...this.remoteValues };
           return JSON.stringify(this.active) !== before;
-        });
+        };
+        const pending = this.pendingFetch;
+        if (pending) {
+          return new Promise<boolean>((resolve, reject) =>
+            pending.push(() => reply(answer).then(resolve, reject)),
+          );
+        }
+        return reply(answer);
       },
       getString: key => {
         this.calls.push({ op: 'getString', key });

@@ -7,6 +7,7 @@ import {
   type UiErrorHook,
   type UiToolkit,
 } from '../platform/ui';
+import { activityBack } from './activityBack';
 
 export type UiCall =
   | { op: 'makeReady' }
@@ -27,6 +28,10 @@ export class FakeUi implements UiToolkit {
   root: ComponentType | undefined;
   /** How often the app was left, by exitApp or by an unconsumed back press. */
   exits = 0;
+  /** The bar icons asked for, in order: true for light. */
+  readonly barIcons: boolean[] = [];
+  /** Told of each exit, as the activity is (the host model acts on it). */
+  onExit: (() => void) | undefined;
   private readonly backHandlers: Array<() => boolean> = [];
   private readonly keyboardListeners = new Set<(height: number) => void>();
 
@@ -59,9 +64,21 @@ export class FakeUi implements UiToolkit {
     };
   }
 
+  /** What the screen reader was asked to say, in order. */
+  readonly announcements: string[] = [];
+
+  announce(message: string): void {
+    this.announcements.push(message);
+  }
+
   exitApp(): void {
     this.calls.push({ op: 'exitApp' });
     this.exits += 1;
+    this.onExit?.();
+  }
+
+  setBarIcons(light: boolean): void {
+    this.barIcons.push(light);
   }
 
   addKeyboardListener(listener: (height: number) => void): Subscription {
@@ -78,14 +95,22 @@ export class FakeUi implements UiToolkit {
     return this.keyboardListeners.size;
   }
 
-  /** A system back action. Returns whether a handler consumed it. */
+  /**
+   * A system back action, through the activity's back dispatcher (a full-screen video's
+   * callback takes it there). Returns whether something consumed it.
+   */
   pressBack(): boolean {
+    return activityBack.press(() => this.toBackHandlers());
+  }
+
+  private toBackHandlers(): boolean {
     for (let i = this.backHandlers.length - 1; i >= 0; i--) {
       if (this.backHandlers[i]()) {
         return true;
       }
     }
     this.exits += 1;
+    this.onExit?.();
     return false;
   }
 

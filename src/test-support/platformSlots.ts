@@ -1,3 +1,4 @@
+import { connectivitySlot } from '../platform/connectivity';
 import { firebaseSlot } from '../platform/firebase';
 import { linkLauncherSlot } from '../platform/linkLauncher';
 import { uiSlot } from '../platform/ui';
@@ -9,4 +10,5 @@ export function emptyPlatformSlots(): void {
   uiSlot.set(undefined);
   firebaseSlot.set(undefined);
   linkLauncherSlot.set(undefined);
+  connectivitySlot.set(undefined);
 }

@@ -1,5 +1,6 @@
 /**
- * Chromium's Android web view hands a failed main-frame load to onReceivedError with the
+ * Chromium's Android web view hands a failed load (of the main frame, a frame or a resource)
+ * to onReceivedError with the
  * WebViewClient code of its network error (its ErrorCodeConversionHelper) and the error's name
  * as the description. An aborted load (a cancelled navigation, a download) is no error there,
  * and certificate errors go to onReceivedSslError instead.

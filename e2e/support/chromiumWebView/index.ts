@@ -1,5 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import { provideNativeWebViews } from '../../../src/test-support/androidWebView/install';
+import { onMessage } from '../../../src/test-support/androidWebView/messaging';
 import {
   NativeWebView,
   type Emitted,
@@ -8,6 +9,12 @@ import {
 } from '../../../src/test-support/androidWebView/nativeWebView';
 import type { Browser, CdpClient } from '../browser';
 import { handDownloadsToTheSystem, onDownload } from './downloads';
+import { Fullscreen } from './fullscreen';
+import {
+  addMessageBridge,
+  evaluateInMainFrame,
+  MESSAGE_BINDING,
+} from './messaging';
 import { DOCUMENT_REQUESTS, Navigations, type MainFrame } from './navigation';
 import { applyManifestPermissions, setGeolocation } from './permissions';
 import { Popups } from './popups';
@@ -55,6 +62,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   private historyFloorId: Promise<number | undefined> | undefined;
   private readonly navigations: Navigations;
   private readonly popups: Popups;
+  private readonly fullscreen: Fullscreen;
 
   private constructor(
     private readonly client: CdpClient,
@@ -65,6 +73,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     this.session = new TabSession(client, sessionId, text => this.fault(text));
     this.navigations = new Navigations(this.session, this.native, this.frame);
     this.popups = new Popups(client, this.native);
+    this.fullscreen = new Fullscreen(this.session, this.native);
   }
 
   static async open(browser: Browser): Promise<AndroidWebView> {
@@ -173,6 +182,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     });
     await handDownloadsToTheSystem(this.client);
     await applyManifestPermissions(this.client);
+    await this.fullscreen.prepare();
     const { frameTree } = await session.send('Page.getFrameTree');
     this.frame.id = frameTree.frame.id;
   }
@@ -215,6 +225,14 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
 
   /** A desktop tab has no text zoom of its own over DevTools: its text keeps its size. */
   setTextZoom(): void {}
+
+  evaluateJavascript(script: string): Promise<void> {
+    return evaluateInMainFrame(this.session, script);
+  }
+
+  addMessageBridge(): Promise<void> {
+    return addMessageBridge(this.session);
+  }
 
   async clearCache(): Promise<void> {
     if (this.keepCache) {
@@ -414,6 +432,13 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
         return navigations.onResponse(params);
       case 'Network.loadingFailed':
         return navigations.onLoadingFailed(params);
+      case 'Runtime.bindingCalled':
+        if (params.name === MESSAGE_BINDING) {
+          onMessage(this.native, params.payload, this.frame.committedUrl ?? '');
+          return;
+        }
+        this.fullscreen.onBindingCalled(params);
+        return;
     }
   }
 
@@ -423,6 +448,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
       return;
     }
     this.frame.id = frame.id;
+    this.fullscreen.documentCommitted();
     if (!this.native.mounted) {
       return;
     }

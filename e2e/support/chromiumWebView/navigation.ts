@@ -53,6 +53,8 @@ export class Navigations {
   private readonly gestures = new Map<string, boolean>();
   /** Page navigations to links off the network, waiting for their request's report. */
   private readonly offNetwork: Array<{ url: string; frameId: string }> = [];
+  /** The requests of frames and resources under way (not the main frame's documents). */
+  private readonly resources = new Map<string, string>();
 
   constructor(
     private readonly session: TabSession,
@@ -111,7 +113,10 @@ export class Navigations {
     this.offNetwork.push({ url: params.url, frameId: params.frameId });
   }
 
-  /** Allowed, a link off the network cannot load: ERR_UNKNOWN_URL_SCHEME. */
+  /**
+   * Allowed, a link off the network cannot load: ERR_UNKNOWN_URL_SCHEME, in the main frame or
+   * in the frame that followed it (which the patched library never offers).
+   */
   private offerOffNetwork(
     url: string,
     mainFrame: boolean,
@@ -120,11 +125,12 @@ export class Navigations {
     void this.native.client
       .navigation({ url, mainFrame, byPage: true, gesture })
       .then(override => {
-        if (!override && mainFrame) {
-          this.native.client.onReceivedError(
+        if (!override) {
+          this.native.client.onReceivedResourceError(
             -10,
             'net::ERR_UNKNOWN_URL_SCHEME',
             url,
+            mainFrame,
           );
         }
       });
@@ -218,6 +224,9 @@ export class Navigations {
   }
 
   onRequestWillBeSent(params: Protocol.Network.RequestWillBeSentEvent): void {
+    if (params.type !== 'Document' || params.frameId !== this.frame.id) {
+      this.resources.set(params.requestId, params.request.url);
+    }
     if (params.type !== 'Document') {
       return;
     }
@@ -295,24 +304,45 @@ export class Navigations {
     return urls[urls.length - 1];
   }
 
-  /** onReceivedHttpError, for the main frame's documents: this side sees no other. */
+  /**
+   * onReceivedHttpError, for the main frame's documents and for every frame and resource
+   * (Chromium's Android web view reports each response of 400 or more). The desktop browser's
+   * request for the tab's icon is its own, not the page's.
+   */
   onResponse(params: Protocol.Network.ResponseReceivedEvent): void {
-    if (
-      params.type === 'Document' &&
-      this.documents.has(params.requestId) &&
-      params.response.status >= 400
-    ) {
+    const resource = this.resources.get(params.requestId);
+    this.resources.delete(params.requestId);
+    if (params.response.status < 400) {
+      return;
+    }
+    const main =
+      params.type === 'Document' && this.documents.has(params.requestId);
+    if (main || (resource !== undefined && !/\/favicon\.ico$/.test(resource))) {
       this.native.client.onReceivedHttpError(
         params.response.url,
         params.response.status,
         params.response.statusText,
-        true,
+        main,
       );
     }
   }
 
   onLoadingFailed(params: Protocol.Network.LoadingFailedEvent): void {
+    const resource = this.resources.get(params.requestId);
+    this.resources.delete(params.requestId);
     const url = this.documents.get(params.requestId);
+    if (resource !== undefined && url === undefined) {
+      const code = androidErrorCode(params.errorText);
+      if (code !== undefined) {
+        this.native.client.onReceivedResourceError(
+          code,
+          params.errorText,
+          resource,
+          false,
+        );
+      }
+      return;
+    }
     if (params.type !== 'Document' || url === undefined) {
       return;
     }

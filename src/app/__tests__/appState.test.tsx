@@ -5,6 +5,7 @@ import { defaultLink, resetDefaultLink } from '../defaultLink';
 import { MyApp } from '../MyApp';
 import { BUILT_IN_START_LINK } from '../operator';
 import { PlatformError } from '../../platform/errors';
+import { readOperatorConfig } from '../../../scripts/operator-config';
 import { firebaseSlot } from '../../platform/firebase';
 import { FakeFirebase } from '../../test-support/fakeFirebase';
 import { platformFailure, settle } from '../../test-support/platformChannel';
@@ -164,6 +165,17 @@ describe('MyApp', () => {
     expect(
       firebase.calls.filter(c => c.op === 'fetchAndActivate'),
     ).toHaveLength(1);
+  });
+
+  test("TalkBack reads the loading screen as the app's busy progress bar, when it appears", () => {
+    render(<MyApp />);
+    const loading = screen.getByTestId('loading-screen');
+    expect(loading).toHaveAccessibleName(readOperatorConfig().displayName);
+    expect(loading.props).toMatchObject({
+      accessibilityRole: 'progressbar',
+      accessibilityState: { busy: true },
+      accessibilityLiveRegion: 'polite',
+    });
   });
 
   test('the loading screen is white with the theme-coloured indicator', () => {

@@ -23,11 +23,28 @@ describe('values derived from the site host', () => {
     expect(siteMarkerOf(host)).toBe(marker);
   });
 
-  test('the built-in start link opens the site root with the app query', () => {
-    expect(builtInStartLinkOf('news.example.org')).toBe(
-      'https://news.example.org/?start=app',
-    );
-  });
+  // The web view reports each load by its URL as the WHATWG parser writes it; the app knows
+  // its own load by that URL, so the link must already be in that form.
+  test.each([
+    'news.example.org',
+    'a-b.example',
+    'xn--bcher-kva.example',
+    'intranet',
+  ])(
+    'the built-in start link of %s is the site root over https with the app query, as the web view writes it',
+    host => {
+      const link = builtInStartLinkOf(host);
+      const parsed = new URL(link);
+      expect([
+        parsed.href,
+        parsed.protocol,
+        parsed.hostname,
+        parsed.port,
+        parsed.pathname,
+        parsed.searchParams.get('start'),
+      ]).toEqual([link, 'https:', host, '', '/', 'app']);
+    },
+  );
 
   test('follow operator.json, so host and marker never disagree', () => {
     const settings = operatorModuleFor({

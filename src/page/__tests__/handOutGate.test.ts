@@ -84,8 +84,14 @@ describe('one hand-out per activation', () => {
   });
 
   test('a refused hand-out starts no quiet time of its own', () => {
-    const refused = gate('tel:1', { startedBy: 'page' });
-    expect(gate('tel:2', { handOuts: refused.handOuts }).launch).toBeDefined();
+    const earlier = { lastAt: 100_000 - HAND_OUT_QUIET_MS };
+    const refused = gate('tel:1', { startedBy: 'page', handOuts: earlier });
+    expect(refused.handOuts).toEqual(earlier);
+    expect(gate('tel:2', { handOuts: refused.handOuts })).toEqual({
+      decision: 'prevent',
+      launch: { launcher: '_launchDialer', text: '2' },
+      handOuts: { lastAt: 100_000 },
+    });
   });
 });
 

@@ -1,3 +1,12 @@
+import { readOperatorConfig } from '../../../scripts/operator-config';
+import {
+  installAppStringsModel,
+  readStringResources,
+} from '../../test-support/appStringsModule';
+import {
+  installConnectivityModel,
+  type ConnectivityModel,
+} from '../../test-support/connectivityModule';
 import React from 'react';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { MyHomePage } from '../MyHomePage';
@@ -7,11 +16,13 @@ import { rncWebViewModule } from '../../test-support/androidWebView/rncWebViewMo
 import { MOST_CRASH_RECORDS_PER_HOUR } from '../webErrors';
 import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_HOST } from '../../app/operator';
-import { theme } from '../../app/theme';
+import { LIGHT_STRIPS } from '../pageColours';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import { uiSlot } from '../../platform/ui';
-import { StyleSheet, UIManager } from 'react-native';
+import { NativeModules, StyleSheet, UIManager } from 'react-native';
 import { registerWebView } from '../../platform/reactNativeWebView';
 import { ReactNativeWebViewController } from '../../platform/reactNativeWebViewController';
 import { webViewSlot, type WebViewPlatform } from '../../platform/webView';
@@ -56,6 +67,9 @@ async function setUp(): Promise<void> {
   uiSlot.set(ui);
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
+  connectivitySlot.set(createReactNativeConnectivity());
+  installConnectivityModel();
+  installAppStringsModel();
   await firebase.initializeApp();
   log = new RecordingLog().install();
   unhandled = new UnhandledErrors().install();
@@ -232,10 +246,10 @@ describe('set-up', () => {
     expect(unhandled.errors).toHaveLength(2);
   });
 
-  test('the page frame shows the theme background and keeps all four sides safe', async () => {
+  test("the page frame shows the loading screen's white until the page reports its colours, and keeps all four sides safe", async () => {
     await startHomePage();
     expect(screen.getByTestId('home-page')).toHaveStyle({
-      backgroundColor: theme.colors.background,
+      backgroundColor: LIGHT_STRIPS.strip,
     });
     expect(screen.getByTestId('safe-area-view').props.edges).toEqual([
       'top',
@@ -344,6 +358,28 @@ describe('page events', () => {
   });
 });
 
+test.each([
+  ['the start page', false],
+  ['the error page of a failed start', true],
+])(
+  'TalkBack hears the app name once the first page is there: %s; nothing for later pages',
+  async (_, fails) => {
+    await startHomePage();
+    expect(ui.announcements).toEqual([]);
+    if (fails) {
+      await web().failLoad(-6);
+    } else {
+      await web().finishLoad();
+    }
+    await flush();
+    expect(ui.announcements).toEqual([readOperatorConfig().displayName]);
+    await web().navigateFromPage(OTHER_PAGE);
+    await web().finishLoad();
+    await flush();
+    expect(ui.announcements).toHaveLength(1);
+  },
+);
+
 describe('back navigation', () => {
   const wentBack = () =>
     web().journal.some(call => call.op === 'command' && call.name === 'goBack');
@@ -396,6 +432,40 @@ describe('back navigation', () => {
     expect(ui.exits).toBe(1);
     expect(wentBack()).toBe(false);
   });
+
+  test.each([
+    ['back closes it', false],
+    ['the page leaves it by itself', true],
+  ])(
+    'a full-screen video: %s, and only the next back steps through the history',
+    async (_, pageLeaves) => {
+      await startHomePage();
+      await web().finishLoad();
+      await web().navigateFromPage(OTHER_PAGE);
+      await web().finishLoad();
+      await flush();
+      await web().enterFullscreen();
+      const canGoBack = jest.spyOn(
+        ReactNativeWebViewController.prototype,
+        'canGoBack',
+      );
+
+      if (pageLeaves) {
+        await web().exitFullscreen();
+      } else {
+        expect(await pressBack()).toBe(true);
+      }
+      expect(web().fullscreen).toBe(false);
+      expect(web().native.chrome.showsCustomView).toBe(false);
+      expect(canGoBack).not.toHaveBeenCalled();
+      expect(wentBack()).toBe(false);
+
+      await pressBack();
+      expect(wentBack()).toBe(true);
+      expect(web().url).toBe(BUILT_IN_START_LINK);
+      expect(ui.exits).toBe(0);
+    },
+  );
 
   test('when the query fails the app neither goes back nor leaves', async () => {
     await startHomePage();
@@ -508,6 +578,122 @@ describe('navigation requests', () => {
   );
 });
 
+describe('frames', () => {
+  test.each([
+    ['a phone link', 'tel:112'],
+    ['a site link', `https://${SITE_HOST}/offer`],
+    ['a Telegram link', 'tg://resolve?domain=news'],
+    ['another site', OTHER_PAGE],
+  ])(
+    '%s followed inside a frame is not logged, not handed out and never loads the page',
+    async (_case, url) => {
+      await startHomePage();
+      await web().finishLoad();
+      expect(await web().navigateFromPage(url, { inFrame: true })).toBe(false);
+      await flush();
+      expect(log.offered()).toEqual([]);
+      expect(links.launched).toEqual([]);
+      expect(web().loads.map(l => l.url)).toEqual([BUILT_IN_START_LINK]);
+    },
+  );
+
+  test("a frame's phone link fails in the frame: one record, bounded like any other", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    for (let i = 0; i < 5; i++) {
+      await web().navigateFromPage('tel:112', { inFrame: true });
+    }
+    await advance(60_000);
+    expect(firebase.records.map(r => r.reason)).toEqual(
+      Array.from(
+        { length: MOST_CRASH_RECORDS_PER_HOUR },
+        () => 'WebViewResourceError - errorCode: -10',
+      ),
+    );
+    expect(web().loads).toHaveLength(1);
+  });
+
+  test('a link in the page itself still meets the rule', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    expect(await web().navigateFromPage('tel:112')).toBe(false);
+    await flush();
+    expect(log.offered()).toEqual(['tel:112']);
+    expect(links.launched).toEqual(['tel:112']);
+  });
+});
+
+describe('a JavaScript thread busy past the 250 ms the web view waits', () => {
+  /** The thread is held this long from the tap on. */
+  const BUSY_MS = 400;
+
+  test.each([
+    ['a phone link', 'tel:112'],
+    ['a site link', `https://${SITE_HOST}/offer`],
+    ['an e-mail link', 'mailto:help@elsewhere.example.org'],
+  ])(
+    '%s goes outside once, late, and never loads in the app',
+    async (_case, url) => {
+      await startHomePage();
+      await web().finishLoad();
+      web().native.events.holdJavaScriptThread(BUSY_MS);
+      expect(await web().navigateFromPage(url)).toBe(false);
+      await flush();
+      expect(rncWebViewModule.timedOut).toHaveLength(1);
+      expect(log.offered()).toEqual([url]);
+      expect(links.launched).toEqual([url]);
+      expect(web().loads.map(l => l.url)).toEqual([BUILT_IN_START_LINK]);
+      expect(web().url).toBe(BUILT_IN_START_LINK);
+    },
+  );
+
+  test("a link that loads here is loaded afresh once the answer comes, as a GET without the page's headers", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    web().native.events.holdJavaScriptThread(BUSY_MS);
+    expect(await web().navigateFromPage(OTHER_PAGE)).toBe(false);
+    await flush();
+    expect(rncWebViewModule.timedOut).toHaveLength(1);
+    expect(log.offered()).toEqual([OTHER_PAGE]);
+    expect(
+      web().loads.map(({ url, method, headers }) => ({ url, method, headers })),
+    ).toEqual([
+      { url: BUILT_IN_START_LINK, method: 'GET', headers: NO_CACHE },
+      { url: OTHER_PAGE, method: 'GET', headers: {} },
+    ]);
+    await web().finishLoad();
+    await flush();
+    expect(web().url).toBe(OTHER_PAGE);
+    expect(links.launched).toEqual([]);
+  });
+
+  test("a tapped link's server redirect to the dialer, after the fresh load, still reaches it", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    web().native.events.holdJavaScriptThread(BUSY_MS);
+    await web().navigateFromPage(OTHER_PAGE);
+    await flush();
+    expect(await web().redirect('tel:+4930123')).toBe(false);
+    await flush();
+    expect(links.launched).toEqual(['tel:+4930123']);
+    expect(web().url).toBe(BUILT_IN_START_LINK);
+  });
+
+  test('the start link redirected within the site while the thread is busy still loads here', async () => {
+    await startHomePage();
+    web().native.events.holdJavaScriptThread(BUSY_MS);
+    const hop = `https://${SITE_HOST}/en/?start=app`;
+    expect(await web().redirect(hop)).toBe(false);
+    await flush();
+    expect(web().pending?.url).toBe(hop);
+    await web().finishLoad();
+    await flush();
+    expect(web().url).toBe(hop);
+    expect(log.offered()).toEqual([]);
+    expect(links.launched).toEqual([]);
+  });
+});
+
 describe('hostile pages: nothing leaves the app that the user did not tap', () => {
   const own = `https://${SITE_HOST}/offer`;
 
@@ -557,6 +743,31 @@ describe('hostile pages: nothing leaves the app that the user did not tap', () =
     await flush();
     expect(links.launched).toEqual([]);
   });
+
+  test.each([
+    ['the default language', {}, 'Downloading'],
+    [
+      'a translation',
+      { download_started: 'Wird heruntergeladen' },
+      'Wird heruntergeladen',
+    ],
+  ])(
+    "a download's toast and notification say the app's string resource: %s",
+    async (_, translated, text) => {
+      installAppStringsModel(translated);
+      await startHomePage();
+      await web().finishLoad();
+      await web().navigateFromPage('https://files.example.org/report.pdf');
+      await web().download();
+      expect(rncWebViewModule.toasts).toEqual([text]);
+      expect(rncWebViewModule.notifications).toEqual([
+        { title: '', description: text },
+      ]);
+      expect(web().props.lackPermissionToDownloadMessage).toBe(
+        readStringResources().download_permission_denied,
+      );
+    },
+  );
 
   test('a download storm without a tap downloads nothing; a tap allows one', async () => {
     await startHomePage();
@@ -652,6 +863,80 @@ describe('web errors', () => {
     },
   );
 
+  const FONT = 'https://fonts.example.org/a.woff2';
+  const IMAGE = 'https://cdn.example.org/banner.png';
+  const resourceRecord = (exception: string, code: number) => ({
+    exception: `Exception: WebView error: ${exception}`,
+    reason: `WebViewResourceError - errorCode: ${code}`,
+    information: '',
+    fatal: false,
+    stack: expect.any(String),
+  });
+
+  test.each([
+    ['a font whose host does not resolve', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ['a script that times out', -8, 'net::ERR_TIMED_OUT'],
+    ['a frame refused by its server', -6, 'net::ERR_CONNECTION_REFUSED'],
+  ])(
+    '%s: one record, and the page stays where it is',
+    async (_case, code, text) => {
+      await startHomePage();
+      await web().finishLoad();
+      await web().navigateFromPage(OTHER_PAGE);
+      await web().finishLoad();
+      await web().resourceError(code, FONT, text);
+      await advance(60_000);
+      expect(firebase.records).toEqual([resourceRecord(text, code)]);
+      expect(web().loads.map(l => l.url)).toEqual([
+        BUILT_IN_START_LINK,
+        OTHER_PAGE,
+      ]);
+      expect(web().url).toBe(OTHER_PAGE);
+    },
+  );
+
+  test.each([404, 500])(
+    "a resource's HTTP %i response makes one record and no reload",
+    async status => {
+      await startHomePage();
+      await web().finishLoad();
+      await web().httpError(status, { mainFrame: false, url: IMAGE });
+      await advance(60_000);
+      expect(firebase.records).toEqual([
+        resourceRecord('[object WebResourceResponse]', status),
+      ]);
+      expect(web().loads).toHaveLength(1);
+    },
+  );
+
+  test('identical records are sent a few times an hour; another URL or code is its own', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    for (let i = 0; i < 10; i++) {
+      await web().httpError(404, { mainFrame: false, url: IMAGE });
+      await web().resourceError(-2, FONT);
+    }
+    await web().httpError(404, { mainFrame: false, url: `${IMAGE}?2` });
+    await web().httpError(410, { mainFrame: false, url: IMAGE });
+    await flush();
+    expect(firebase.records.map(r => r.reason.split(': ')[1])).toEqual([
+      ...Array.from({ length: MOST_CRASH_RECORDS_PER_HOUR }, () => [
+        '404',
+        '-2',
+      ]).flat(),
+      '404',
+      '410',
+    ]);
+    // An hour on, each is recorded again.
+    await advance(60 * 60 * 1000);
+    await web().resourceError(-2, FONT);
+    await flush();
+    expect(firebase.records.at(-1)?.reason).toBe(
+      'WebViewResourceError - errorCode: -2',
+    );
+    expect(firebase.records).toHaveLength(2 * MOST_CRASH_RECORDS_PER_HOUR + 3);
+  });
+
   test('a host-lookup failure is recorded first, then the start link is loaded again', async () => {
     await startHomePage();
     await web().failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED');
@@ -688,7 +973,8 @@ describe('web errors', () => {
     for (const delay of [1, 2, 4, 8, 16, 30, 30].map(s => s * 1_000)) {
       await reloadsAfter(delay);
     }
-    expect(firebase.records).toHaveLength(7);
+    // Seven failures of the start link alike: the hour's few records of it.
+    expect(firebase.records).toHaveLength(MOST_CRASH_RECORDS_PER_HOUR);
 
     // The host resolves again; later the connection goes while the user follows a link.
     await web().finishLoad();
@@ -696,7 +982,8 @@ describe('web errors', () => {
     await web().navigateFromPage(OTHER_PAGE);
     await reloadsAfter(1_000);
     await reloadsAfter(2_000);
-    expect(firebase.records).toHaveLength(9);
+    // The other page's failure is a record of its own.
+    expect(firebase.records).toHaveLength(MOST_CRASH_RECORDS_PER_HOUR + 1);
     expect(unhandled.errors).toEqual([]);
   });
 
@@ -721,6 +1008,82 @@ describe('web errors', () => {
     await advance(1_000);
     expect(web().loads.at(-1)?.url).toBe(BUILT_IN_START_LINK);
   });
+
+  test('the connection back while a reload waits loads the start link at once; until then and after, the pace holds', async () => {
+    const network = installConnectivityModel();
+    await startHomePage();
+    network.disconnect();
+    for (const delay of [1, 2, 4].map(s => s * 1_000)) {
+      await web().failLoad(-2);
+      await advance(delay);
+    }
+    // The next reload waits 8 s.
+    await web().failLoad(-2);
+    await advance(3_000);
+    expect(web().loads).toHaveLength(4);
+
+    network.connect();
+    await flush();
+    expect(web().loads).toHaveLength(5);
+    expect(web().loads[4]).toMatchObject({
+      url: BUILT_IN_START_LINK,
+      headers: NO_CACHE,
+    });
+    await advance(10_000);
+    expect(web().loads).toHaveLength(5);
+
+    // Connected is not reached: the host still fails, and its reload waits the next step.
+    await web().failLoad(-2);
+    await advance(16_000 - 1);
+    expect(web().loads).toHaveLength(5);
+    await advance(1);
+    expect(web().loads).toHaveLength(6);
+  });
+
+  test('without the connectivity module the page is shown, and the reloads keep their pace', async () => {
+    delete (NativeModules as Record<string, unknown>).Connectivity;
+    await startHomePage();
+    expect(unhandled.errors).toEqual([
+      expect.objectContaining({ code: 'channel-error' }),
+    ]);
+    await web().failLoad(-2);
+    await advance(1_000);
+    expect(web().loads).toHaveLength(2);
+  });
+
+  test.each<[string, (network: ConnectivityModel) => Promise<void>]>([
+    [
+      'online from the start (the report at registration)',
+      async () => undefined,
+    ],
+    [
+      'after a failure that calls for no reload',
+      async () => {
+        await web().failLoad(-8);
+      },
+    ],
+    [
+      'after the reload has gone and its page finished',
+      async network => {
+        network.disconnect();
+        await web().failLoad(-2);
+        await advance(1_000);
+        await web().finishLoad();
+      },
+    ],
+  ])(
+    'a network that becomes the default loads nothing: %s',
+    async (_, arrange) => {
+      const network = installConnectivityModel();
+      await startHomePage();
+      await arrange(network);
+      await flush();
+      const loads = web().loads.length;
+      network.connect();
+      await flush();
+      expect(web().loads).toHaveLength(loads);
+    },
+  );
 
   test.each([
     ['the crash reporter cannot be had', () => firebaseSlot.set(undefined)],

@@ -7,6 +7,8 @@ import { resetDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_MARKER } from '../../app/operator';
 import { firebaseSlot } from '../../platform/firebase';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
+import { connectivitySlot } from '../../platform/connectivity';
+import { createReactNativeConnectivity } from '../../platform/reactNativeConnectivity';
 import { registerWebView } from '../../platform/reactNativeWebView';
 import { uiSlot } from '../../platform/ui';
 import { webViewSlot } from '../../platform/webView';
@@ -33,6 +35,7 @@ import { UnhandledErrors } from '../../test-support/unhandledErrors';
  * - every offered link the web view cannot load (a phone link) likewise reaches its app or is
  *   refused, the app's own loads' redirects included;
  * - back leaves the app, once, within the pages of the history plus one.
+ * Also when the JavaScript thread is too busy to answer within the web view's 250 ms.
  */
 
 const START = BUILT_IN_START_LINK;
@@ -59,7 +62,9 @@ type Action =
   | { kind: 'redirect' | 'commit then post'; url: string }
   | { kind: 'post' | 'finish' | 'stop' | 'fail' | 'back' | 'back twice' }
   | { kind: 'gone'; didCrash: boolean }
-  | { kind: 'time'; ms: number };
+  | { kind: 'time'; ms: number }
+  /** The JavaScript thread is held past the web view's 250 ms wait. */
+  | { kind: 'busy' };
 
 const url = fc.constantFrom(...MARKED, ...PLAIN, TEL);
 // Weighted towards what the page does while a load is under way, where the races are.
@@ -152,6 +157,33 @@ const EXAMPLES: Action[][] = [
     { kind: 'post' },
     { kind: 'redirect', url: MARKED[1] },
   ],
+  // Queries whose wait runs out: a marked link tapped, a plain one whose redirect goes to
+  // the site, a script's phone link, a recovery load's redirect within the site.
+  [
+    { kind: 'finish' },
+    { kind: 'busy' },
+    { kind: 'tap', url: MARKED[0] },
+    { kind: 'finish' },
+  ],
+  [
+    { kind: 'finish' },
+    { kind: 'busy' },
+    { kind: 'tap', url: PLAIN[0] },
+    { kind: 'redirect', url: MARKED[1] },
+    { kind: 'finish' },
+  ],
+  [
+    { kind: 'finish' },
+    { kind: 'busy' },
+    { kind: 'script', url: TEL },
+    { kind: 'finish' },
+  ],
+  [
+    ...recovery,
+    { kind: 'busy' },
+    { kind: 'redirect', url: MARKED[0] },
+    { kind: 'finish' },
+  ],
 ];
 
 async function startApp(lostAtStart: boolean): Promise<void> {
@@ -165,6 +197,7 @@ async function startApp(lostAtStart: boolean): Promise<void> {
   uiSlot.set(ui);
   firebaseSlot.set(firebase);
   linkLauncherSlot.set(links);
+  connectivitySlot.set(createReactNativeConnectivity());
   await firebase.initializeApp();
   render(<MyHomePage />);
   if (lostAtStart) {
@@ -199,13 +232,31 @@ async function perform(a: Action): Promise<string | undefined> {
     view.pending !== undefined &&
     (view.pending.by === 'page' || windowLoads.has(view.pending));
   const before = offers();
+  const timedOut = rncWebViewModule.timedOut.length;
+  // A query whose wait ran out is held, and the app loads a link it lets through afresh: that
+  // load is the page's as the navigation was.
+  const loadedAfresh = async (
+    target: string,
+    byPage: boolean,
+  ): Promise<void> => {
+    if (rncWebViewModule.timedOut.length > timedOut) {
+      await flush();
+      if (byPage && view.pending?.request === target) {
+        windowLoads.add(view.pending);
+      }
+    }
+  };
   switch (a.kind) {
+    case 'busy':
+      view.native.events.holdJavaScriptThread(300);
+      return undefined;
     case 'tap':
     case 'script':
       if (!live() || view.url === undefined) {
         return undefined;
       }
       await view.navigateFromPage(a.url, { gesture: a.kind === 'tap' });
+      await loadedAfresh(a.url, true);
       return offers() > before ? a.url : undefined;
     case 'window':
       if (!live() || view.url === undefined) {
@@ -217,7 +268,7 @@ async function perform(a: Action): Promise<string | undefined> {
       }
       return a.url;
     case 'post':
-      // What the rule cannot see (README, How a link travels): a form the user posts while
+      // What the rule cannot see (docs/links-and-security.md, How a link travels): a form the user posts while
       // the app's own load is under way replaces it unoffered, and its redirect is offered
       // as that load's would be.
       if (
@@ -235,15 +286,18 @@ async function perform(a: Action): Promise<string | undefined> {
       // The app's own loads are redirected within the operator's site, or to a phone link.
       if (pageStarted || a.url === TEL) {
         await view.redirect(a.url);
+        await loadedAfresh(a.url, pageStarted);
         return a.url;
       }
       await view.redirect(START_REDIRECT);
+      await loadedAfresh(START_REDIRECT, false);
       return undefined;
     case 'commit then post':
       if (!live() || view.pending === undefined) {
         return undefined;
       }
       await view.commitThenPostRedirect(FORM, a.url);
+      await loadedAfresh(a.url, true);
       return a.url;
     case 'finish':
       if (live() && view.pending !== undefined) {
@@ -303,9 +357,6 @@ test('a marked link the page starts is handed out once and never loads; back lea
           }
           exitsBefore = ui.exits;
         }
-        // A machine too busy to answer within the library's 250 ms lets the load go ahead
-        // unasked, as a phone would: no rule of the app's can hold then.
-        fc.pre(rncWebViewModule.timedOut.length === 0);
         // Each page start names its page, however the presses and loads interleave.
         expect(
           log.lines.slice(logFrom).filter(l => typeof l.line !== 'string'),

@@ -17,6 +17,8 @@ const OTHER = 'https://elsewhere.example.org/';
 type Report =
   | [kind: 'started' | 'finished', url: string]
   | [kind: 'failed', url: string, code: number]
+  /** A frame's or a resource's failure. */
+  | [kind: 'resource failed', url: string, code: number]
   | [kind: 'wait over'];
 
 /**
@@ -45,6 +47,7 @@ function outcomesFor(reports: Report[]): {
         description: 'net::ERR_FAILED',
         errorType: '',
         url: report[1],
+        isForMainFrame: report[0] === 'failed',
       };
       const next = pacingAfterLoadError(pacing, error);
       pacing = next.pacing;
@@ -128,6 +131,28 @@ describe.each([
       ]).reloads,
     ).toEqual([true, false]);
   });
+
+  test.each([
+    ['before', -2],
+    ['after', -2],
+    ['after', -8],
+  ] as const)(
+    "a resource's failure (%s the page, code %i) neither reloads nor touches the page's pacing",
+    (when, code) => {
+      const resource: Report = ['resource failed', `${OTHER}font.woff2`, code];
+      const page = [...repeat(2, failedLoad(START)), ['wait over'] as Report];
+      expect(
+        outcomesFor(
+          when === 'before'
+            ? [resource, ...page]
+            : [...page, resource, ['wait over']],
+        ),
+      ).toEqual(
+        outcomesFor(when === 'before' ? page : [...page, ['wait over']]),
+      );
+      expect(delaysFor([...loaded(START), resource, resource])).toEqual([]);
+    },
+  );
 
   test('other failed loads neither reload nor count as loaded', () => {
     expect(

@@ -1,3 +1,4 @@
+import { readFileSync } from 'fs';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
@@ -139,25 +140,85 @@ describe('registration', () => {
 });
 
 describe('creation', () => {
-  test('the native view gets its settings, JavaScript off and nothing loaded', () => {
+  test('the native view starts with JavaScript off and nothing loaded', () => {
     draw();
-    expect(native().props).toMatchObject({
-      javaScriptEnabled: false,
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: true,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      geolocationEnabled: false,
-      allowsFullscreenVideo: true,
-      thirdPartyCookiesEnabled: false,
-      webviewDebuggingEnabled: false,
-      hasOnOpenWindowEvent: true,
-    });
-    expect(native().props.basicAuthCredential).toBeUndefined();
+    expect(native().props.javaScriptEnabled).toBe(false);
     expect(native().props.newSource).toBeUndefined();
     expect(native().loads).toEqual([]);
+  });
+
+  // A prop the native component does not declare is dropped on the way without a word, so a
+  // misspelt or renamed setting would silently take the library's default.
+  test('every setting it is given is one the native component declares', () => {
+    const spec = readFileSync(
+      require.resolve('react-native-webview/src/RNCWebViewNativeComponent.ts'),
+      'utf8',
+    );
+    const body = spec.slice(spec.indexOf('export interface NativeProps'));
+    const declared = new Set(
+      [...body.slice(0, body.indexOf('\n}')).matchAll(/^\s+(\w+)\??:/gm)].map(
+        ([, name]) => name,
+      ),
+    );
+    draw();
+    const undeclared = Object.keys(native().props).filter(
+      name =>
+        !declared.has(name) &&
+        // ViewProps and the event handlers the component's events are registered with.
+        !/^(style|testID|children|ref|on[A-Z]\w*)$/.test(name),
+    );
+    expect(undeclared).toEqual([]);
+  });
+
+  // What any page that loads in the app (a partner's, a third party's) must not get; where
+  // the binding sets nothing, the library's default (named in NativeProps) stands.
+  test.each<[string, string, (value: unknown) => boolean]>([
+    ['allowFileAccess', "read the app's files", v => v !== true],
+    [
+      'allowFileAccessFromFileURLs',
+      'read files from a file page',
+      v => v !== true,
+    ],
+    [
+      'allowUniversalAccessFromFileURLs',
+      'reach any origin from a file page',
+      v => v !== true,
+    ],
+    [
+      'mixedContentMode',
+      'load http content into an https page',
+      v => v === undefined || v === 'never',
+    ],
+    [
+      'thirdPartyCookiesEnabled',
+      'be tracked across sites (the library turns these on)',
+      v => v === false,
+    ],
+    [
+      'webviewDebuggingEnabled',
+      'be inspected from a connected computer',
+      v => v === false,
+    ],
+    ['geolocationEnabled', 'ask for the location', v => v === false],
+    [
+      'messagingEnabled',
+      'talk to the app through a JavaScript bridge',
+      v => v !== true,
+    ],
+    [
+      'injectedJavaScriptObject',
+      'read an object the app puts in the page',
+      v => v === undefined,
+    ],
+    [
+      'basicAuthCredential',
+      'get a password the app holds',
+      v => v === undefined,
+    ],
+  ])('a page cannot use %s to %s', (prop, _, safe) => {
+    draw();
+    const value = native().props[prop];
+    expect({ prop, value, safe: safe(value) }).toMatchObject({ safe: true });
   });
 
   test('what is asked before the native view exists waits for it, in order', async () => {
@@ -256,6 +317,7 @@ describe('events', () => {
             description: `error ${code}`,
             errorType: expect.any(String),
             url: START,
+            isForMainFrame: true,
           },
         ],
         ['pageStarted', START],
@@ -279,17 +341,48 @@ describe('events', () => {
     },
   );
 
-  test('an HTTP error hands on a response with only its status', async () => {
+  test("an HTTP error, the page's or a resource's, hands on a response with only its status, and the URL", async () => {
     const { calls } = await startPageShown();
+    const image = 'https://cdn.example.org/a.png';
     await native().httpError(404);
-    await native().httpError(500, { mainFrame: false });
-    expect(calls).toHaveLength(1);
-    const response = (calls[0][1] as { response: WebResourceResponse })
-      .response;
-    expect(response).toBeInstanceOf(WebResourceResponse);
-    expect(response.statusCode).toBe(404);
-    expect(String(response)).toBe('[object WebResourceResponse]');
+    await native().httpError(500, { mainFrame: false, url: image });
+    expect(
+      calls.map(([kind, e]) => {
+        const { response, url } = e as {
+          response: WebResourceResponse;
+          url: string;
+        };
+        expect(response).toBeInstanceOf(WebResourceResponse);
+        expect(String(response)).toBe('[object WebResourceResponse]');
+        return [kind, response.statusCode, url];
+      }),
+    ).toEqual([
+      ['httpError', 404, START],
+      ['httpError', 500, image],
+    ]);
   });
+
+  test.each([-2, -6, -10])(
+    "a resource's failure (code %i) reaches the handler marked as such, and ends no load",
+    async code => {
+      const { calls } = await startPageShown();
+      const font = 'https://fonts.example.org/a.woff2';
+      await native().resourceError(code, font, 'net::ERR_X');
+      expect(calls).toEqual([
+        [
+          'webResourceError',
+          {
+            errorCode: code,
+            description: 'net::ERR_X',
+            errorType: expect.any(String),
+            url: font,
+            isForMainFrame: false,
+          },
+        ],
+      ]);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+    },
+  );
 
   test.each([
     ['navigate', true],
@@ -314,13 +407,17 @@ describe('events', () => {
       [],
     ],
     ['an https frame', 'https://elsewhere.example.org/ad', 'GET', true, []],
-    ['a tel: link in a frame', 'tel:112', 'GET', true, ['tel:112']],
+    ['a tel: link in a frame', 'tel:112', 'GET', true, []],
   ] as const)(
     '%s is offered only where the web view offers it',
     async (_case, url, method, inFrame, offered) => {
       const { calls } = await startPageShown('prevent');
       await native().navigateFromPage(url, { method, inFrame });
-      expect(calls.map(([, u]) => u)).toEqual(offered);
+      expect(
+        calls
+          .filter(([kind]) => kind === 'navigationRequest')
+          .map(([, u]) => u),
+      ).toEqual(offered);
     },
   );
 

@@ -125,6 +125,32 @@ describe('events', () => {
               description: 'lookup',
               errorType: 'hostLookup',
               url: START,
+              isForMainFrame: true,
+            },
+          },
+        },
+      ],
+    ],
+    [
+      "a frame's or a resource's error (patch)",
+      {
+        type: 'load error',
+        code: -2,
+        description: 'lookup',
+        url: `${START}ad.js`,
+        isForMainFrame: false,
+      },
+      [
+        {
+          kind: 'handler',
+          call: {
+            name: 'onWebResourceError',
+            error: {
+              errorCode: -2,
+              description: 'lookup',
+              errorType: 'hostLookup',
+              url: `${START}ad.js`,
+              isForMainFrame: false,
             },
           },
         },
@@ -137,8 +163,13 @@ describe('events', () => {
     ],
     [
       'an HTTP error',
-      { type: 'http error', statusCode: 404 },
-      [{ kind: 'handler', call: { name: 'onHttpError', statusCode: 404 } }],
+      { type: 'http error', statusCode: 404, url: START },
+      [
+        {
+          kind: 'handler',
+          call: { name: 'onHttpError', statusCode: 404, url: START },
+        },
+      ],
     ],
     ['progress', { type: 'load progress', progress: 0.1 }, []],
   ])('%s reaches the handlers', (_case, input, effects) => {
@@ -206,6 +237,21 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
         offer(),
       ],
       asks(),
+    ],
+    [
+      'a redirect after a resource of the page it replaces failed',
+      [
+        ...started(),
+        {
+          type: 'load error',
+          code: -2,
+          description: '',
+          url: 'https://fonts.example.org/a.woff2',
+          isForMainFrame: false,
+        },
+        offer(),
+      ],
+      skips,
     ],
     [
       'a redirect after loading stopped without a page (a download, a 204)',
@@ -280,6 +326,77 @@ describe("the navigation query: only the app's own loads' redirects skip the rul
   ])('%s', (_case, inputs, effects) => {
     expect(replay(inputs).effects).toEqual(effects);
   });
+
+  // The patch asks again, by event under the same lock, for a query whose 250 ms ran out.
+  const asked = (
+    lock: number,
+    url = 'tel:112',
+    timedOut = false,
+  ): Extract<BindingInput, { type: 'should start' }> => ({
+    type: 'should start',
+    url,
+    isRedirect: false,
+    hasGesture: true,
+    lock,
+    timedOut,
+  });
+  test.each<[string, BindingInput[], boolean[]]>([
+    ['asked twice: decided once', [asked(7), asked(7)], [false, false]],
+    [
+      'asked twice with other queries between',
+      [asked(7), asked(8, 'https://elsewhere.example.org/'), asked(7)],
+      [false, true, false],
+    ],
+    ['two queries of one URL', [asked(7), asked(8)], [false, false]],
+    [
+      'whose wait ran out, asked again first',
+      [asked(7, 'tel:112', true), asked(7)],
+      [false, false],
+    ],
+  ])('a query %s', (_case, queries, answers) => {
+    let { state } = replay([attached, handlers]);
+    const seen: string[] = [];
+    const given = queries.map(query => {
+      const step = bindingStep(state, query, url => {
+        seen.push(url);
+        return url.startsWith('tel:') ? 'prevent' : 'navigate';
+      });
+      state = step.state;
+      return step.effects;
+    });
+    expect(given).toEqual(
+      answers.map(shouldStart => [{ kind: 'answer', shouldStart }]),
+    );
+    const locks = new Set(queries.map(q => (q as { lock: number }).lock));
+    expect(seen).toHaveLength(locks.size);
+  });
+
+  test.each([
+    ['the user', true, { userLoad: 2 }],
+    ['the page', false, { userLoad: undefined }],
+  ])(
+    'a navigate answer to a query whose wait ran out loads it afresh, on behalf of %s',
+    (_who, hasGesture, attribution) => {
+      const url = 'https://elsewhere.example.org/';
+      const query = { ...asked(7, url), hasGesture };
+      let { state } = replay([
+        ...started(),
+        { type: 'load start', url: START },
+      ]);
+      state = bindingStep(state, query, () => 'navigate').state;
+      const late = bindingStep(state, { ...query, timedOut: true }, () => {
+        throw new Error('decided twice');
+      });
+      expect(late.effects).toEqual([
+        { kind: 'answer', shouldStart: false },
+        { kind: 'draw' },
+      ]);
+      expect(late.state).toMatchObject({
+        source: { uri: url, headers: {} },
+        ...attribution,
+      });
+    },
+  );
 
   test.each(['navigate', 'prevent'] as const)(
     'the handler decides %s',

@@ -1,3 +1,4 @@
+import { activityBack, type BackCallback } from '../activityBack';
 import type { WebViewState } from './engine';
 import type { NativeWebView } from './nativeWebView';
 
@@ -47,6 +48,51 @@ export class ChromeClient {
       { targetUrl, isUserGesture },
       e => e,
     );
+  }
+
+  /** The full-screen view shown over the app, with its back callback; none when undefined. */
+  private customView:
+    | { onCustomViewHidden: () => void; back: BackCallback }
+    | undefined;
+
+  get showsCustomView(): boolean {
+    return this.customView !== undefined;
+  }
+
+  /**
+   * onShowCustomView, as RNCWebViewManager.kt's full-screen client has it (setupWebChromeClient,
+   * with allowsFullscreenVideo; without it the base client ignores the request): a second view
+   * while one is shown is refused at once through its callback; otherwise the view covers the
+   * activity's content, the web view is hidden, and, with the app's patch, a callback of the
+   * activity's back dispatcher closes the view on back.
+   */
+  onShowCustomView(onCustomViewHidden: () => void): void {
+    if (!this.view.props.allowsFullscreenVideo) {
+      return;
+    }
+    if (this.customView) {
+      onCustomViewHidden();
+      return;
+    }
+    this.customView = {
+      onCustomViewHidden,
+      back: activityBack.addCallback(() => this.onHideCustomView()),
+    };
+  }
+
+  /**
+   * onHideCustomView: called by the system web view when the page leaves full screen, by the
+   * patch's back callback, and by RNCWebView.destroy. The view is removed, the web view shown
+   * again, the system web view told through the callback, and the back callback removed.
+   */
+  onHideCustomView(): void {
+    const shown = this.customView;
+    if (!shown) {
+      return;
+    }
+    this.customView = undefined;
+    shown.onCustomViewHidden();
+    shown.back.remove();
   }
 
   /**

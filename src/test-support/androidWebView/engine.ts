@@ -37,6 +37,14 @@ export interface WebViewEngine {
   setUserAgent(userAgent: string): Maybe<void>;
   /** WebSettings.setTextZoom: the page's text size in percent, with no reload. */
   setTextZoom(percent: number): Maybe<void>;
+  /** WebView.evaluateJavascript in the main frame, with no result asked for. */
+  evaluateJavascript(script: string): Maybe<void>;
+  /**
+   * WebViewCompat.addWebMessageListener as RNCWebView.createRNCWebViewBridge calls it: every
+   * frame of every page, whatever its origin, gets window.ReactNativeWebView, whose
+   * postMessage(text) reaches RNCWebView.onMessage (messaging.ts).
+   */
+  addMessageBridge(): Maybe<void>;
   /** A view command as it arrived, before it is carried out. */
   commandReceived?(name: string, args: unknown[]): void;
   /** A failure of the stand-in itself, which the test must see. */

@@ -26,6 +26,8 @@ const REGISTRATION_NAMES: Record<string, string> = {
   topHttpError: 'onHttpError',
   topOpenWindow: 'onOpenWindow',
   topRenderProcessGone: 'onRenderProcessGone',
+  topMessage: 'onMessage',
+  topShouldStartLoadWithRequest: 'onShouldStartLoadWithRequest',
 };
 
 /** React Native's synthetic event, as the library's handlers use it. */
@@ -106,8 +108,34 @@ export class EventTiming {
    * wait for it.
    */
   frameDelayMs = 0;
+  /** Until it settles, the JavaScript thread is busy: what reaches it waits, in order. */
+  private javaScriptFree: Promise<void> | undefined;
 
   constructor(private readonly view: NativeWebView) {}
+
+  /**
+   * The JavaScript thread is busy for `ms` (start-up, a long task, a garbage collection): the
+   * calls and event batches the native side sends it meanwhile run when it is free, in the
+   * order they were sent, while the native side keeps its own time.
+   */
+  holdJavaScriptThread(ms: number): void {
+    const free = new Promise<void>(resolve => nativeSetTimeout(resolve, ms));
+    this.javaScriptFree = free;
+    void free.then(() => {
+      if (this.javaScriptFree === free) {
+        this.javaScriptFree = undefined;
+      }
+    });
+  }
+
+  private whenJavaScriptFree(task: () => void): void {
+    const free = this.javaScriptFree;
+    if (free === undefined) {
+      onJavaScriptThread(task);
+    } else {
+      void free.then(() => onJavaScriptThread(task));
+    }
+  }
 
   /**
    * A view event whose payload was asked of the engine when it was emitted; the engine may
@@ -131,16 +159,18 @@ export class EventTiming {
    * A direct call into the JavaScript module, not a view event (RNCWebView.java
    * dispatchDirectShouldStartLoadWithRequest): it arrives on the JavaScript thread's next
    * task, never within the call that caused it, and overtakes the view events still waiting
-   * for the next frame.
+   * for the next frame. A null record keeps the call out of `emitted`.
    */
   callModule(
-    record: Emitted,
+    record: Emitted | null,
     module: string,
     method: string,
     args: unknown[],
   ): void {
-    this.emitted.push(record);
-    onJavaScriptThread(() => callJavaScriptModule(module, method, args));
+    if (record !== null) {
+      this.emitted.push(record);
+    }
+    this.whenJavaScriptFree(() => callJavaScriptModule(module, method, args));
   }
 
   /**
@@ -164,7 +194,7 @@ export class EventTiming {
   private dispatchFrame(): void {
     this.frameScheduled = false;
     const batch = this.nextFrame.splice(0);
-    onJavaScriptThread(() => {
+    this.whenJavaScriptFree(() => {
       for (const { event, nativeEvent } of batch) {
         this.emitted.push({ event, nativeEvent });
         const handler = this.view.mounted
@@ -179,7 +209,11 @@ export class EventTiming {
 
   /** Resolves once what the native side has emitted so far has reached the JavaScript. */
   async delivered(): Promise<void> {
-    while (this.frameScheduled || this.outbox.busy) {
+    while (
+      this.frameScheduled ||
+      this.outbox.busy ||
+      this.javaScriptFree !== undefined
+    ) {
       await new Promise<void>(resolve => nativeSetImmediate(resolve));
     }
   }

@@ -46,13 +46,26 @@ export interface Download {
   suggestedFilename: string;
 }
 
+/** The download notification's texts (DownloadManager.Request setTitle, setDescription). */
+export interface DownloadNotification {
+  title: string;
+  description: string;
+}
+
 export const rncWebViewModule = {
   lock: new ShouldOverrideUrlLoadingLock(),
   /** What the download manager was given (RNCWebViewModule.java downloadFile). */
   downloads: [] as Download[],
+  /** The texts of each download's notification, in the order of `downloads`. */
+  notifications: [] as DownloadNotification[],
+  /** The toasts shown (RNCWebViewModule.java downloadFile, Toast.makeText). */
+  toasts: [] as string[],
   /** Every answer the JavaScript gave, for tests of the lock itself. */
   answers: [] as Array<[boolean, number]>,
-  /** The locks whose wait ran out: the load went ahead unasked, as the library lets it. */
+  /**
+   * The locks whose wait ran out: the app's patch holds the load and asks again by event (the
+   * library would let it go ahead unasked).
+   */
   timedOut: [] as number[],
 
   // RNCWebViewModule.java shouldStartLoadWithLockIdentifier: an answer for a lock that has
@@ -72,6 +85,8 @@ export const rncWebViewModule = {
   /** What one test left behind, gone before the next. */
   reset(): void {
     rncWebViewModule.downloads.length = 0;
+    rncWebViewModule.notifications.length = 0;
+    rncWebViewModule.toasts.length = 0;
     rncWebViewModule.answers.length = 0;
     rncWebViewModule.timedOut.length = 0;
   },

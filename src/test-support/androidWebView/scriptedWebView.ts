@@ -1,3 +1,4 @@
+import { activityBack } from '../activityBack';
 import { FailurePlan } from '../platformChannel';
 import { commandFailures } from './install';
 import { awaitedOnJavaScriptThread } from './javaScriptThread';
@@ -6,6 +7,7 @@ import {
   type WebViewEngine,
   type WebViewState,
 } from './nativeWebView';
+import { onMessage } from './messaging';
 import { nativeSetImmediate, rncWebViewModule } from './rncWebViewModule';
 
 /*
@@ -50,6 +52,10 @@ export class ScriptedWebView implements WebViewEngine {
   readonly loads: NativeLoad[] = [];
   /** Each text size set, in percent. */
   readonly textZooms: number[] = [];
+  /** The scripts evaluated in the page's top frame, in order. */
+  readonly evaluated: string[] = [];
+  /** window.ReactNativeWebView exists in the page's frames. */
+  messageBridge = false;
   history: string[] = [];
   historyIndex = -1;
   /** What WebView.getUrl() answers. */
@@ -157,6 +163,26 @@ export class ScriptedWebView implements WebViewEngine {
     this.textZooms.push(percent);
   }
 
+  evaluateJavascript(script: string): void {
+    this.evaluated.push(script);
+  }
+
+  addMessageBridge(): void {
+    this.messageBridge = true;
+  }
+
+  /**
+   * A script of the page, in its top frame or any other, posts `data` to the app. Without the
+   * bridge there is no window.ReactNativeWebView to post with.
+   */
+  postMessage(data: string): Promise<void> {
+    return this.reported(async () => {
+      if (this.messageBridge) {
+        onMessage(this.native, data, this.url ?? '');
+      }
+    });
+  }
+
   commandReceived(name: string, args: unknown[]): void {
     this.journal.push({ op: 'command', name, args });
   }
@@ -211,6 +237,15 @@ export class ScriptedWebView implements WebViewEngine {
       gesture,
     });
     if (inFrame) {
+      // Left to the frame, a link off the network fails there, as a frame's error.
+      if (!overridden && !/^(https?|about|javascript|data|blob):/i.test(url)) {
+        this.native.client.onReceivedResourceError(
+          -10,
+          'net::ERR_UNKNOWN_URL_SCHEME',
+          url,
+          false,
+        );
+      }
       return false;
     }
     if (overridden) {
@@ -341,18 +376,35 @@ export class ScriptedWebView implements WebViewEngine {
     });
   }
 
-  /** The response of the page shown, or of a frame, has an HTTP error status. */
-  httpError(statusCode: number, { mainFrame = true } = {}): Promise<void> {
+  /**
+   * The response of the page shown, or of a frame or resource of it (at `url`), has an HTTP
+   * error status.
+   */
+  httpError(
+    statusCode: number,
+    { mainFrame = true, url = this.url } = {},
+  ): Promise<void> {
     return this.reported(async () => {
-      if (this.url !== undefined) {
+      if (url !== undefined) {
         this.native.client.onReceivedHttpError(
-          this.url,
+          url,
           statusCode,
           'Error',
           mainFrame,
         );
       }
     });
+  }
+
+  /** A frame or a resource of the page (an image, a script, a font) fails to load. */
+  resourceError(
+    code: number,
+    url: string,
+    description = 'net::ERR_FAILED',
+  ): Promise<void> {
+    return this.reported(async () =>
+      this.native.client.onReceivedResourceError(code, description, url, false),
+    );
   }
 
   /** The renderer crashes (`didCrash`) or the system kills it; the page is gone with it. */
@@ -371,6 +423,28 @@ export class ScriptedWebView implements WebViewEngine {
     return this.reported(async () =>
       this.native.chrome.onCreateWindow(targetUrl, gesture),
     );
+  }
+
+  /** The page is full screen (a video's full-screen button, Element.requestFullscreen). */
+  fullscreen = false;
+
+  /**
+   * The page asks for full screen: Chromium's web view shows its full-screen view through
+   * onShowCustomView, whose callback makes the page leave full screen again.
+   */
+  enterFullscreen(): Promise<void> {
+    this.fullscreen = true;
+    return this.reported(async () =>
+      this.native.chrome.onShowCustomView(() => {
+        this.fullscreen = false;
+      }),
+    );
+  }
+
+  /** The page leaves full screen by itself: the system web view calls onHideCustomView. */
+  exitFullscreen(): Promise<void> {
+    this.fullscreen = false;
+    return this.reported(async () => this.native.chrome.onHideCustomView());
   }
 
   /** Resolves once what the web view has emitted so far has reached the JavaScript. */
@@ -457,6 +531,7 @@ export class NativeWebViews {
     this.views = [];
     commandFailures.plan = new FailurePlan();
     rncWebViewModule.reset();
+    activityBack.reset();
   }
 
   /** A new web view for the next RNCWebView drawn. */

@@ -12,15 +12,19 @@ import {
  * shouldOverrideUrlLoading: the event goes to the library's JavaScript module
  * RNCWebViewMessagingModule with a new lock (RNCWebView.java
  * dispatchDirectShouldStartLoadWithRequest), and the web view's thread waits for the answer
- * through RNCWebViewModule; after SHOULD_OVERRIDE_URL_LOADING_TIMEOUT ms without one the load
- * is allowed (RNCWebViewClient.java shouldOverrideUrlLoading). With the app's patch
- * (patches/react-native-webview+17.1.0.patch) the event also carries
- * WebResourceRequest.isRedirect() and hasGesture(). Resolves true when the app overrides
- * (cancels) the load.
+ * through RNCWebViewModule for SHOULD_OVERRIDE_URL_LOADING_TIMEOUT ms (RNCWebViewClient.java
+ * shouldOverrideUrlLoading). With the app's patch (patches/react-native-webview+17.1.0.patch)
+ * the event also carries WebResourceRequest.isRedirect() and hasGesture(), and a wait that
+ * runs out holds the load (the library would let it go ahead) and asks again with a view
+ * event, topShouldStartLoadWithRequest, made then and carrying the lock's identifier as
+ * timedOutLockIdentifier (without a lockIdentifier, the library's JavaScript would load its
+ * URL with Commands.loadUrl on a true answer: WebView.android.tsx
+ * onShouldStartLoadWithRequestCallback). Resolves true when the load is overridden
+ * (cancelled).
  */
 export function waitForShouldOverrideUrlLoading(
   view: NativeWebView,
-  event: Maybe<Record<string, unknown>>,
+  createWebViewEvent: () => Maybe<Record<string, unknown>>,
   isRedirect: boolean,
   hasGesture: boolean,
 ): Promise<boolean> {
@@ -34,7 +38,21 @@ export function waitForShouldOverrideUrlLoading(
     };
     const timer = nativeSetTimeout(() => {
       rncWebViewModule.timedOut.push(lockIdentifier);
-      decide();
+      rncWebViewModule.lock.removeLock(lockIdentifier);
+      // TopShouldStartLoadWithRequestEvent's init adds these two.
+      view.events.send(
+        'topShouldStartLoadWithRequest',
+        createWebViewEvent(),
+        e => ({
+          ...e,
+          timedOutLockIdentifier: lockIdentifier,
+          isRedirect,
+          hasGesture,
+          navigationType: 'other',
+          isTopFrame: true,
+        }),
+      );
+      resolve(true);
     }, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
     lock.notify = decide;
   });
@@ -49,6 +67,7 @@ export function waitForShouldOverrideUrlLoading(
   };
   const fault = (error: unknown) =>
     view.engine.fault(`shouldStartLoadWithRequest: ${String(error)}`);
+  const event = createWebViewEvent();
   if (isPromise(event)) {
     event.then(send).then(undefined, fault);
   } else {

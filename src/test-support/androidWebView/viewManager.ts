@@ -12,6 +12,8 @@ import { rncWebViewModule, type Download } from './rncWebViewModule';
 export class ViewManager {
   /** The native side's own thread: props, commands and loads are carried out in order. */
   private readonly uiThread = new InOrder();
+  /** RNCWebView.bridgeListener: the bridge is added once, the first time messaging is on. */
+  private bridgeAdded = false;
 
   constructor(private readonly view: NativeWebView) {}
 
@@ -36,7 +38,9 @@ export class ViewManager {
     duringReactCommit(() => this.applyProps(props, previous));
   }
 
+  /** onDropViewInstance: RNCWebView.destroy closes a full-screen view still shown. */
   unmount(): void {
+    this.view.chrome.onHideCustomView();
     this.view.mounted = false;
   }
 
@@ -52,6 +56,15 @@ export class ViewManager {
     }
     this.view.downloadArmed = false;
     rncWebViewModule.downloads.push(download);
+    // getDownloadingMessageOrDefault: the prop, or the library's own English default. The
+    // notification's title is the file name URLUtil.guessFileName makes (the suggested one
+    // here); with the app's patch its description is that same text, not "Downloading <file>".
+    const downloading = this.view.props.downloadingMessage ?? 'Downloading';
+    rncWebViewModule.notifications.push({
+      title: download.suggestedFilename,
+      description: String(downloading),
+    });
+    rncWebViewModule.toasts.push(String(downloading));
   }
 
   /** receiveCommand: the commands reply nothing. */
@@ -111,6 +124,11 @@ export class ViewManager {
       // setTextZoom.
       const percent = props.textZoom;
       this.onUiThread('textZoom', () => engine.setTextZoom(percent));
+    }
+    // applyMessagingProps (the app's patch), once every prop of the update is set.
+    if (props.messagingEnabled === true && !this.bridgeAdded) {
+      this.bridgeAdded = true;
+      this.onUiThread('messagingEnabled', () => engine.addMessageBridge());
     }
     if (props.newSource !== undefined && changed('newSource')) {
       const source = props.newSource;

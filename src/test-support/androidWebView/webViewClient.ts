@@ -1,3 +1,4 @@
+import { callInjectedJavaScript } from './messaging';
 import {
   type EngineNavigation,
   type Maybe,
@@ -64,9 +65,10 @@ export class WebViewClient {
     }
   }
 
-  /** onPageFinished: no finish after a failed load. */
+  /** onPageFinished: no finish and no injected script after a failed load. */
   onPageFinished(url: string): void {
     if (!this.lastLoadFailed) {
+      callInjectedJavaScript(this.view);
       this.emit('topLoadingFinish', url);
     }
   }
@@ -104,16 +106,44 @@ export class WebViewClient {
     this.onReceivedError(primaryError, description, failingUrl);
   }
 
-  /** onReceivedHttpError: the main frame only. */
+  /**
+   * onReceivedError(WebView, WebResourceRequest, WebResourceError), which Android calls for
+   * the main frame, every frame and every resource. WebViewClient's own sends the main frame's
+   * on to onReceivedError above and drops the rest; the app's patch sends the rest as a loading
+   * error with isForMainFrame false, with no finish and no mark on the main frame's load.
+   */
+  onReceivedResourceError(
+    code: number,
+    description: string,
+    url: string,
+    isForMainFrame: boolean,
+  ): void {
+    if (isForMainFrame) {
+      this.onReceivedError(code, description, url);
+      return;
+    }
+    this.emit('topLoadingError', url, {
+      code,
+      description,
+      isForMainFrame: false,
+    });
+  }
+
+  /**
+   * onReceivedHttpError, for every frame and resource: the library passes on the main
+   * frame's only; the app's patch passes on all, with isForMainFrame.
+   */
   onReceivedHttpError(
     url: string,
     statusCode: number,
     reasonPhrase: string,
     isForMainFrame: boolean,
   ): void {
-    if (isForMainFrame) {
-      this.emit('topHttpError', url, { statusCode, description: reasonPhrase });
-    }
+    this.emit('topHttpError', url, {
+      isForMainFrame,
+      statusCode,
+      description: reasonPhrase,
+    });
   }
 
   /**
@@ -157,9 +187,13 @@ export class WebViewClient {
       // The app's patch: a link activated without a touch (a key, TalkBack) arms a download.
       this.view.downloadArmed = true;
     }
+    // The app's patch: WebResourceRequest.isForMainFrame() false is left to the web view.
+    if (navigation.mainFrame === false) {
+      return false;
+    }
     return waitForShouldOverrideUrlLoading(
       this.view,
-      this.createWebViewEvent(navigation.url),
+      () => this.createWebViewEvent(navigation.url),
       isRedirect,
       hasGesture,
     );
@@ -169,7 +203,7 @@ export class WebViewClient {
    * createWebViewEvent: `loading` is read when the event is made; the title and the history
    * state are asked of the web view.
    */
-  private createWebViewEvent(url: string): Maybe<Record<string, unknown>> {
+  createWebViewEvent(url: string): Maybe<Record<string, unknown>> {
     const base = {
       target: this.view.reactTag,
       url,

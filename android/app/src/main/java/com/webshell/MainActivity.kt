@@ -32,8 +32,28 @@ class MainActivity : ReactActivity() {
 
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
-    keepSystemBarIconsDark()
+    startWithDarkBarIcons()
+    navigationBarFollowsStatusBar()
     startWebViewEngineAfterFirstContentFrame()
+  }
+
+  /**
+   * Back while a video is full screen closes the full-screen view and nothing else: the app's
+   * patch of react-native-webview's chrome client (RNCWebViewManager.kt, onShowCustomView) adds
+   * a callback to the OnBackPressedDispatcher for as long as the view is shown, above React
+   * Native's own (ReactActivity.mBackPressedCallback, which hands back to the JavaScript). Android
+   * 16 gives back to the dispatcher; before that, back arrives here, and ReactActivity would take
+   * it straight to the JavaScript. So the dispatcher decides here too: it runs its newest enabled
+   * callback, and React Native's, which disables itself while it calls onBackPressed, comes back
+   * here with none enabled and reaches the JavaScript as before.
+   */
+  @Suppress("OVERRIDE_DEPRECATION")
+  override fun onBackPressed() {
+    if (onBackPressedDispatcher.hasEnabledCallbacks()) {
+      onBackPressedDispatcher.onBackPressed()
+    } else {
+      super.onBackPressed()
+    }
   }
 
   /**
@@ -54,16 +74,16 @@ class MainActivity : ReactActivity() {
   }
 
   /**
-   * Every screen of the app is light, in night mode too, and with edge-to-edge the system bars
-   * are transparent over it. React Native's edge-to-edge set-up (WindowUtil.kt,
-   * Window.enableEdgeToEdge, run in super.onCreate) leaves the status bar icons as the theme has
-   * them (light), and in night mode picks light navigation bar icons and, on Android 8.0 to 9, a
-   * dark bar scrim. Light bar appearances (dark icons) exist from Android 6 (status bar) and 8.0
-   * (navigation bar); on Android 7 the navigation bar keeps React Native's dark scrim with light
-   * icons.
+   * The loading screen is white in dark mode too, and with edge-to-edge the system bars are
+   * transparent over it. React Native's edge-to-edge set-up (WindowUtil.kt,
+   * Window.enableEdgeToEdge, run in super.onCreate) would leave the status bar icons as the
+   * day-night theme has them (light at night) and pick light navigation bar icons at night, so
+   * both start dark here. Light bar appearances (dark icons) exist from Android 6 (status bar)
+   * and 8.0 (navigation bar); on Android 7 the navigation bar keeps React Native's dark scrim
+   * with light icons.
    */
   @Suppress("DEPRECATION")
-  private fun keepSystemBarIconsDark() {
+  private fun startWithDarkBarIcons() {
     WindowInsetsControllerCompat(window, window.decorView).run {
       isAppearanceLightStatusBars = true
       isAppearanceLightNavigationBars = true
@@ -72,6 +92,31 @@ class MainActivity : ReactActivity() {
         Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
       // From Android 10 the bar is transparent and the system draws its own scrim to match.
       window.navigationBarColor = LIGHT_NAVIGATION_BAR_SCRIM
+    }
+  }
+
+  /**
+   * Once the home page shows, the bar icons follow the page's colours, which the JavaScript sets
+   * through React Native's StatusBar. Its module (StatusBarModule.setStyle) sets the status bar
+   * only, so before each frame the navigation bar is given the status bar's appearance, and on
+   * Android 8.0 to 9 the scrim that goes with it (React Native's own two).
+   */
+  @Suppress("DEPRECATION")
+  private fun navigationBarFollowsStatusBar() {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+      return
+    }
+    val bars = WindowInsetsControllerCompat(window, window.decorView)
+    window.decorView.viewTreeObserver.addOnPreDrawListener {
+      val light = bars.isAppearanceLightStatusBars
+      if (bars.isAppearanceLightNavigationBars != light) {
+        bars.isAppearanceLightNavigationBars = light
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+          window.navigationBarColor =
+              if (light) LIGHT_NAVIGATION_BAR_SCRIM else DARK_NAVIGATION_BAR_SCRIM
+        }
+      }
+      true
     }
   }
 
@@ -115,7 +160,8 @@ class MainActivity : ReactActivity() {
   }
 
   private companion object {
-    /** The light scrim Android 10's own edge-to-edge navigation bar uses, as React Native does. */
+    /** The scrims Android 10's own edge-to-edge navigation bar uses, as React Native does. */
     val LIGHT_NAVIGATION_BAR_SCRIM = Color.argb(0xe6, 0xFF, 0xFF, 0xFF)
+    val DARK_NAVIGATION_BAR_SCRIM = Color.argb(0x80, 0x1b, 0x1b, 0x1b)
   }
 }
