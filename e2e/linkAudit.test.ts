@@ -1,5 +1,6 @@
 import { execFileSync, spawn } from 'child_process';
 import {
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -369,6 +370,70 @@ test.each([
           flags: ['form-outside'],
         }),
       ]);
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
+test(
+  'a large static documentation page: told at 10 distinct links a second or more, beside the figure of tapping them',
+  async () => {
+    // As a documentation generator writes it: a table of contents of every page of the
+    // manual, each page a file of the folder, some of them missing.
+    const folder = mkdtempSync(join(tmpdir(), 'webshell-docs-'));
+    const pages = 300;
+    writeFileSync(
+      join(folder, 'index.html'),
+      `<!doctype html><meta name="viewport" content="width=device-width"><title>Manual</title><ul>${Array.from(
+        { length: pages },
+        (_, n) =>
+          `<li><a href="/${
+            n % 3 === 0 ? 'reference' : 'guide'
+          }/page-${n}.html">Page ${n}</a></li>`,
+      ).join('')}</ul>`,
+    );
+    mkdirSync(join(folder, 'guide'));
+    mkdirSync(join(folder, 'reference'));
+    for (let n = 0; n < pages - 5; n++) {
+      const dir = n % 3 === 0 ? 'reference' : 'guide';
+      writeFileSync(join(folder, dir, `page-${n}.html`), `<title>${n}</title>`);
+    }
+    const docs = await startSite(
+      new TestSite({
+        hosts: [OPERATOR_HOST],
+        routes: [staticFolder(OPERATOR_HOST, folder)],
+      }),
+    );
+    try {
+      const run = (over: Partial<AuditOptions>) =>
+        auditLinks(
+          options({
+            site: docs,
+            start: docs.url(OPERATOR_HOST, '/'),
+            offline: true,
+            unpacedHosts: docs.hosts,
+            maxLinksPerPage: pages,
+            ...over,
+          }),
+        ).then(r => r.audit);
+      const told = await run({});
+      // Tapping each takes a fresh app apiece: a sample of them gives its pace.
+      const tapped = await run({ tapAll: true, maxLinksPerPage: 12 });
+      const rate = (a: LinkAudit) => a.links.length / a.seconds;
+      process.stdout.write(
+        `links a second on a page of ${pages} links: told ${rate(told).toFixed(
+          1,
+        )}, tapped ${rate(tapped).toFixed(1)}\n`,
+      );
+      expect(told.links).toHaveLength(pages);
+      expect(told.links.filter(l => l.flags.includes('broken'))).toHaveLength(
+        5,
+      );
+      expect(rate(told)).toBeGreaterThanOrEqual(10);
+      expect(rate(told)).toBeGreaterThan(rate(tapped));
+    } finally {
+      await closeSite(docs);
+      rmSync(folder, { recursive: true, force: true });
     }
   },
   AUDIT_TIMEOUT_MS,
