@@ -1,21 +1,21 @@
 import type { ReactTestRenderer } from 'react-test-renderer';
-import { storeDefaultLink } from '../../src/app/defaultLink';
-import type { _MyHomePageState } from '../../src/page/homePageState';
-import { setLogSink } from '../../src/platform/log';
+import { storeDefaultLink } from '../src/app/defaultLink';
+import type { _MyHomePageState } from '../src/page/homePageState';
+import { setLogSink } from '../src/platform/log';
 import {
   launchBrowser,
   type Browser,
   type BrowserOptions,
-} from '../support/browser';
-import { AndroidWebView, provideWebView } from '../support/chromiumWebView';
-import { applyPhoneScreen } from '../support/phone';
+} from '../e2e/support/browser';
+import { AndroidWebView, provideWebView } from '../e2e/support/chromiumWebView';
+import { applyPhoneScreen } from '../e2e/support/phone';
 import {
   drawHomePage,
   installServices,
   PageDriver,
   uninstallServices,
   waitFor,
-} from '../support/scenario';
+} from '../e2e/support/scenario';
 import { DeviceLauncher } from './deviceLauncher';
 import { handOverOf, offeredIn, type HandOver } from './handOvers';
 import { WATCH_LISTENERS } from './pageScripts';

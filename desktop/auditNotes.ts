@@ -1,4 +1,4 @@
-import { SITE_HOST, SITE_MARKER } from '../../src/app/operator';
+import { SITE_HOST, SITE_MARKER } from '../src/app/operator';
 import type { LinkAudit } from './auditFormat';
 
 /** A warning when the start host does not carry the marker: its own links would stay in. */

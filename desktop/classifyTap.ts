@@ -1,4 +1,4 @@
-import { SITE_MARKER } from '../../src/app/operator';
+import { SITE_MARKER } from '../src/app/operator';
 import type { Flag, Outcome } from './auditFormat';
 import { hostOf } from './auditFormat';
 import type { HandOver } from './handOvers';

@@ -53,7 +53,7 @@ const child = spawn(
   ],
   {
     stdio: ['inherit', 'inherit', 'pipe'],
-    cwd: path.join(__dirname, '../..'),
+    cwd: path.join(__dirname, '..'),
     detached: true,
     env: {
       ...process.env,

@@ -1,8 +1,8 @@
-import type { LinkLauncher } from '../../src/platform/linkLauncher';
+import type { LinkLauncher } from '../src/platform/linkLauncher';
 import {
   activityNotFound,
   canLaunchWithWebFallback,
-} from '../../src/platform/webLinkFallback';
+} from '../src/platform/webLinkFallback';
 
 /** The schemes a phone has an app for: the dialer, mail, Telegram and a browser. */
 const SCHEMES_WITH_APP = new Set(['tel', 'mailto', 'tg', 'http', 'https']);

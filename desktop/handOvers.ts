@@ -1,5 +1,5 @@
-import { SITE_MARKER } from '../../src/app/operator';
-import { routeNavigation, type LauncherName } from '../../src/page/routing';
+import { SITE_MARKER } from '../src/app/operator';
+import { routeNavigation, type LauncherName } from '../src/page/routing';
 
 export type HandOver = 'browser' | 'dialer' | 'email' | 'telegram';
 

@@ -32,8 +32,8 @@ import {
   normaliseUrl,
   type AuditOptions,
   type LinkAudit,
-} from './tools/linkAudit';
-import { writeReport } from './tools/report';
+} from '../desktop/linkAudit';
+import { writeReport } from '../desktop/report';
 
 const html = (title: string, body: string) => ({
   status: 200,
@@ -439,7 +439,7 @@ test(
   AUDIT_TIMEOUT_MS,
 );
 
-const cli = join(__dirname, 'tools/cli.js');
+const cli = join(__dirname, '../desktop/cli.js');
 const SERVED = join(__dirname, 'fixtures/site');
 
 test(

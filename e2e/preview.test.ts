@@ -5,8 +5,8 @@ import { closeSite, startSite } from './support/browser';
 import { HAND_OUT_QUIET_MS } from '../src/page/handOutGate';
 import { START_PATH, finishedSince, sleep, waitFor } from './support/scenario';
 import { OPERATOR_HOST, PARTNER_HOST, type TestSite } from './support/site';
-import { FLAGS, OUTCOMES } from './tools/linkAudit';
-import { startPreview, type Preview } from './tools/preview';
+import { FLAGS, OUTCOMES } from '../desktop/linkAudit';
+import { startPreview, type Preview } from '../desktop/preview';
 
 let site: TestSite;
 let preview: Preview | undefined;
@@ -85,7 +85,7 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
   ]);
 });
 
-const cli = join(__dirname, 'tools/cli.js');
+const cli = join(__dirname, '../desktop/cli.js');
 
 test.each([
   [

@@ -1,4 +1,4 @@
-import { SITE_HOST, SITE_MARKER } from '../../../src/app/operator';
+import { SITE_HOST, SITE_MARKER } from '../../src/app/operator';
 import {
   classifyTap,
   QUIET_AFTER_TAP_MS,

@@ -9,7 +9,7 @@ import { join } from 'path';
 import YAML from 'yaml';
 
 const root = join(__dirname, '../..');
-const { auditArguments } = require('../../e2e/tools/siteAction.js');
+const { auditArguments } = require('../../desktop/siteAction.js');
 const { actionAsWorkflow } = require('../lint-action.js');
 
 const actionText = readFileSync(join(root, 'action.yml'), 'utf8');
