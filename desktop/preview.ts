@@ -21,7 +21,7 @@ export interface PreviewOptions {
 export interface Preview {
   app: App<DeviceLauncher>;
   home: _MyHomePageState;
-  /** The phone's back button, through the app's back handler. */
+  /** The phone's back button, through the toolkit's back handlers. */
   back(): void;
   /** Settles when the window is closed or close() is called. */
   closed: Promise<void>;
@@ -146,7 +146,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     back() {
       echo();
       options.write('← back');
-      home._onBackPressed();
+      // As the phone's back button: through the toolkit's back handlers, the app's among them.
+      app.ui.pressBack();
     },
     closed,
     close,
