@@ -154,6 +154,16 @@ beforeAll(async () => {
 });
 afterAll(() => closeSite(site));
 
+/** A folder served on the operator's host, as a static host serves it. */
+function serveOnOwnHost(folder: string): Promise<TestSite> {
+  return startSite(
+    new TestSite({
+      hosts: [OPERATOR_HOST],
+      routes: [staticFolder(OPERATOR_HOST, folder)],
+    }),
+  );
+}
+
 function options(overrides: Partial<AuditOptions>): AuditOptions & {
   lines: string[];
 } {
@@ -398,12 +408,7 @@ test(
       const dir = n % 3 === 0 ? 'reference' : 'guide';
       writeFileSync(join(folder, dir, `page-${n}.html`), `<title>${n}</title>`);
     }
-    const docs = await startSite(
-      new TestSite({
-        hosts: [OPERATOR_HOST],
-        routes: [staticFolder(OPERATOR_HOST, folder)],
-      }),
-    );
+    const docs = await serveOnOwnHost(folder);
     try {
       const run = (over: Partial<AuditOptions>) =>
         auditLinks(
@@ -723,12 +728,7 @@ test.each([
 ])(
   'a served folder, %s',
   async (_name, path, warnings, notes) => {
-    const folder = await startSite(
-      new TestSite({
-        hosts: [OPERATOR_HOST],
-        routes: [staticFolder(OPERATOR_HOST, SERVED)],
-      }),
-    );
+    const folder = await serveOnOwnHost(SERVED);
     try {
       const { audit } = await auditLinks(
         options({

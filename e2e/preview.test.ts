@@ -170,37 +170,63 @@ test.each([
   },
 );
 
-test('the preview of a served folder, ended with q: only its own lines, exit 0', async () => {
-  const child = spawn(
-    process.execPath,
-    [cli, 'preview', '--serve', join(__dirname, 'fixtures/site'), '--headless'],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  let stdout = '';
-  let stderr = '';
-  child.stderr.on('data', chunk => (stderr += String(chunk)));
-  const ended = new Promise<number | null>(resolve =>
-    child.on('close', resolve),
-  );
-  child.stdout.on('data', chunk => {
-    stdout += String(chunk);
-    // The page tries to hand its Telegram link out by itself once it has loaded: no tap, so
-    // the app refuses.
-    if (stdout.includes('log: Not handed out without a tap: ')) {
-      child.stdin.write('q');
-    }
-  });
-  expect(await ended).toBe(0);
-  expect(stderr).toBe('');
-  const lines = stdout.trimEnd().split('\n');
-  expect(lines).toEqual(
-    expect.arrayContaining([
-      `The app on ${BUILT_IN_START_LINK}. Keys: b = the phone's back button, q = end the preview.`,
-      `log: DefaultLink = ${BUILT_IN_START_LINK}`,
-      'log: Not handed out without a tap: tg://resolve?domain=sitebot',
-    ]),
-  );
-  expect(
-    lines.every(l => /^(The app on |log: |→ |crash record: )/.test(l)),
-  ).toBe(true);
-}, 60000);
+const HTTP_WARNING =
+  'warning: the start link is http://: release builds allow only https, so the app built for release refuses to load it.';
+
+test.each([
+  ['the built-in start link', BUILT_IN_START_LINK, []],
+  // The folder answers plain http too; the release build would not load it.
+  [
+    'an http:// start link',
+    BUILT_IN_START_LINK.replace(/^https:/, 'http:'),
+    [HTTP_WARNING],
+  ],
+])(
+  'the preview of a served folder on %s, ended with q: only its own lines, exit 0',
+  async (_name, start, warnings) => {
+    const child = spawn(
+      process.execPath,
+      [
+        cli,
+        'preview',
+        '--serve',
+        join(__dirname, 'fixtures/site'),
+        '--start',
+        start,
+        '--headless',
+      ],
+      { stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stderr.on('data', chunk => (stderr += String(chunk)));
+    const ended = new Promise<number | null>(resolve =>
+      child.on('close', resolve),
+    );
+    child.stdout.on('data', chunk => {
+      stdout += String(chunk);
+      // The page tries to hand its Telegram link out by itself once it has loaded: no tap, so
+      // the app refuses.
+      if (stdout.includes('log: Not handed out without a tap: ')) {
+        child.stdin.write('q');
+      }
+    });
+    expect(await ended).toBe(0);
+    expect(stderr).toBe('');
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `The app on ${start}. Keys: b = the phone's back button, q = end the preview.`,
+        `log: DefaultLink = ${start}`,
+        'log: Not handed out without a tap: tg://resolve?domain=sitebot',
+      ]),
+    );
+    expect(lines.filter(l => l.startsWith('warning: '))).toEqual(warnings);
+    expect(
+      lines.every(l =>
+        /^(The app on |log: |→ |crash record: |warning: )/.test(l),
+      ),
+    ).toBe(true);
+  },
+  60000,
+);
