@@ -87,7 +87,7 @@ test('the web view patch carries the facts the stand-in says it does', () => {
   expect(added).toContain('mCommits++;');
 });
 
-test("the web view patch carries the user's gestures, the windows' end and the downloads' arming", () => {
+test("the web view patch carries the user's gestures and inputs, the windows' bounds and end, the downloads' arming and the dialogs' rule", () => {
   const added = hunksOf(
     readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
   ).flatMap(hunk => hunk.added);
@@ -96,14 +96,27 @@ test("the web view patch carries the user's gestures, the windows' end and the d
     'mOfferedGesture = request.hasGesture();',
     'event.putBoolean("hasGesture", mOfferedGesture);',
     'fallbackEvent.putBoolean("hasGesture", mOfferedGesture);',
-    // onCreateWindow's isUserGesture, and the window's web view destroyed once reported.
-    'event.putBoolean("isUserGesture", isUserGesture);',
+    // A window only for a user's activation, at most two alive; only its first report carries
+    // the gesture; its web view destroyed once reported, when the activation's span is over,
+    // or when the opener starts another page.
+    'if (!isUserGesture || mWebView.mWindows.size() >= 2) return false;',
+    'event.putBoolean("isUserGesture", mWebView.mWindows.remove(subview));',
     'new android.os.Handler(android.os.Looper.getMainLooper()).post(subview::destroy);',
-    // One download per touch, or per offer a tap started.
-    'if (event.getActionMasked() == MotionEvent.ACTION_UP) mDownloadArmed = true;',
-    'if (mOfferedGesture) ((RNCWebView) view).mDownloadArmed = true;',
-    'if (!webView.mDownloadArmed) return@DownloadListener',
-    'webView.mDownloadArmed = false',
+    'new android.os.Handler(android.os.Looper.getMainLooper()).postDelayed(() -> mWebView.closeWindow(newWebView), 5000);',
+    'reactWebView.closeWindows();',
+    // A touch, a key, an accessibility click or an offer a tap started is the user's input;
+    // a download and a dialog each spend one, within the activation's span.
+    'if (event.getActionMasked() == MotionEvent.ACTION_UP) userInput();',
+    'if (event.getAction() == android.view.KeyEvent.ACTION_DOWN && !event.isSystem() && key != android.view.KeyEvent.KEYCODE_ESCAPE && !android.view.KeyEvent.isModifierKey(key)) userInput();',
+    'if (action == android.view.accessibility.AccessibilityNodeInfo.ACTION_CLICK) userInput();',
+    'if (mOfferedGesture) ((RNCWebView) view).userInput();',
+    'return mInputAt >= 0 && mInputAt != spent && android.os.SystemClock.uptimeMillis() - mInputAt <= 5000;',
+    'if (!webView.unspentInput(webView.mDownloadInput)) return@DownloadListener',
+    'webView.mDownloadInput = webView.mInputAt',
+    // Page dialogs: leaving is never held up; one dialog per input, none without.
+    'result.confirm();',
+    'if (mWebView.unspentInput(mWebView.mDialogInput)) {',
+    'result.cancel();',
   ]) {
     expect(added).toContain(line);
   }

@@ -8,6 +8,7 @@ import {
   type WebViewEngine,
 } from '../../../src/test-support/androidWebView/nativeWebView';
 import type { Browser, CdpClient } from '../browser';
+import { Dialogs } from './dialogs';
 import { handDownloadsToTheSystem, onDownload } from './downloads';
 import { Fullscreen } from './fullscreen';
 import {
@@ -62,6 +63,8 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
   private historyFloorId: Promise<number | undefined> | undefined;
   private readonly navigations: Navigations;
   private readonly popups: Popups;
+  /** The page's dialogs, as the chrome client answers them. */
+  readonly dialogs: Dialogs;
   private readonly fullscreen: Fullscreen;
 
   private constructor(
@@ -73,6 +76,7 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     this.session = new TabSession(client, sessionId, text => this.fault(text));
     this.navigations = new Navigations(this.session, this.native, this.frame);
     this.popups = new Popups(client, this.native);
+    this.dialogs = new Dialogs(this.session, this.native);
     this.fullscreen = new Fullscreen(this.session, this.native);
   }
 
@@ -160,6 +164,17 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     ) {
       // The finger leaves the phone's web view (its onTouchEvent) before the page hears of it.
       this.native.touched();
+    }
+    if (
+      method === 'Input.dispatchKeyEvent' &&
+      (type === 'keyDown' || type === 'rawKeyDown')
+    ) {
+      // The key reaches the web view's dispatchKeyEvent before the page.
+      const { key = '' } = params as { key?: string };
+      this.native.keyPressed({
+        escape: key === 'Escape',
+        modifier: ['Shift', 'Control', 'Alt', 'Meta'].includes(key),
+      });
     }
     return this.session.call(method, params);
   }
@@ -287,6 +302,19 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     }
   }
 
+  /**
+   * TalkBack's double tap on an element: an accessibility click (ACTION_CLICK), which the
+   * patched web view counts as the user's input before Chromium clicks the node with a user
+   * activation (AXObject's click action notifies one).
+   */
+  async accessibilityClick(selector: string): Promise<void> {
+    this.native.accessibilityClicked();
+    await this.call('Runtime.evaluate', {
+      expression: `document.querySelector(${JSON.stringify(selector)}).click()`,
+      userGesture: true,
+    });
+  }
+
   postUrl(): void {
     this.fault('a POST source is not modelled');
   }
@@ -401,6 +429,8 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
         return navigations.onCertificateError(params);
       case 'Page.windowOpen':
         return this.popups.onWindowOpen(params);
+      case 'Page.javascriptDialogOpening':
+        return this.dialogs.onOpening(params);
       case 'Page.frameNavigated':
         return this.onFrameNavigated(params);
       case 'Page.navigatedWithinDocument':

@@ -17,6 +17,15 @@ function isInertScheme(url: string): boolean {
   return /^(about|javascript|data|blob):/i.test(url);
 }
 
+/** Whether two URL texts name one URL once parsed, as Chromium parses them. */
+function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
 export const DOCUMENT_REQUESTS: Protocol.Fetch.RequestPattern[] = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
 ];
@@ -154,10 +163,43 @@ export class Navigations {
         this.pageInitiated.add(params.loaderId);
         return;
       }
+      if (
+        this.offNetwork.some(
+          n => n.frameId === this.frame.id && n.url === params.url,
+        )
+      ) {
+        return;
+      }
+      if (!this.appLoads.some(load => sameUrl(load.url, params.url))) {
+        this.startedByFrame(params);
+        return;
+      }
     }
     const load = this.appLoads.shift();
     if (load) {
       this.appHeaders.set(params.loaderId, load.headers);
+    }
+  }
+
+  /**
+   * A navigation of the main frame that another frame of the page started (a target=_top link
+   * in a partner's frame from another site): DevTools reports no frameRequestedNavigation for
+   * it, since the renderer that asks is the frame's, not the main frame's, only
+   * frameStartedNavigating. Chromium's Android web view offers it like any navigation the
+   * page starts (AwContentBrowserClient::ShouldOverrideUrlLoading sees the main frame's
+   * navigation, whoever started it).
+   */
+  private startedByFrame(
+    params: Protocol.Page.FrameStartedNavigatingEvent,
+  ): void {
+    if (!this.native.mounted) {
+      return;
+    }
+    this.pageRequested += 1;
+    if (isNetworkScheme(params.url)) {
+      this.pageInitiated.add(params.loaderId);
+    } else if (!isInertScheme(params.url)) {
+      this.offNetwork.push({ url: params.url, frameId: this.frame.id });
     }
   }
 

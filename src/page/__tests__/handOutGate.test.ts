@@ -162,3 +162,110 @@ describe("a new window's target", () => {
     });
   });
 });
+
+describe('a page that loads a scheme no app is asked for', () => {
+  test.each([
+    'intent://scan/#Intent;scheme=zxing;end',
+    'market://details?id=x',
+    'sms:+4930123',
+    'whatsapp://send?text=x',
+    'file:///sdcard/x',
+  ])('is refused %s without a tap', url => {
+    expect(gate(url, { startedBy: 'page' })).toEqual({
+      decision: 'prevent',
+      refused: `Not loaded without a tap: ${url}`,
+      handOuts: initialHandOuts,
+    });
+  });
+
+  test.each([
+    ['intent://scan/#Intent;scheme=zxing;end', 'user'],
+    ['market://details?id=x', 'app'],
+    ['https://elsewhere.example.org/', 'page'],
+    ['about:blank', 'page'],
+    ['blob:https://elsewhere.example.org/1', 'page'],
+    ['data:text/html,x', 'page'],
+  ] as const)('loads %s when started by the %s', (url, startedBy) => {
+    expect(gate(url, { startedBy })).toEqual({
+      decision: 'navigate',
+      handOuts: initialHandOuts,
+    });
+  });
+});
+
+describe('Telegram actions a page may start with a tap', () => {
+  test.each([
+    'tg://resolve?domain=news',
+    'tg://resolve?domain=newsbot&start=ref1',
+    'tg:resolve?domain=news',
+    'tg://join?invite=AbC',
+    'tg://privatepost?channel=1&post=2',
+    'tg://msg_url?url=https%3A%2F%2Fa.example&text=Look',
+    'tg://msg?text=hi',
+    'tg://share?url=https%3A%2F%2Fa.example',
+  ])('%s is handed out', url => {
+    expect(gate(url).launch).toEqual({
+      launcher: '_launchTelegram',
+      text: url,
+    });
+  });
+
+  test.each([
+    'tg://login?token=AQAB',
+    'tg://login?code=12345',
+    'tg:login?token=AQAB',
+    'tg://LOGIN?token=AQAB',
+    'tg://%6Cogin?token=AQAB',
+    'tg://proxy?server=p.example&port=443&secret=ee',
+    'tg://socks?server=p.example&port=1080',
+    'tg://passport?bot_id=1&scope=x',
+    'tg://resolve?domain=telegrampassport&bot_id=1',
+    'tg://resolve?domain=TelegramPassport',
+    'tg://confirmphone?phone=1&hash=2',
+    'tg://setlanguage?lang=x',
+    'tg://addtheme?slug=x',
+    'tg://settings',
+    'tg:',
+  ])('%s is refused, tap or not', url => {
+    expect(gate(url)).toEqual({
+      decision: 'prevent',
+      refused: `Not handed out to Telegram: ${url}`,
+      handOuts: initialHandOuts,
+    });
+  });
+
+  test.each([
+    [`tg://resolve?domain=${MARKER}`, true],
+    [`tg://login?token=${MARKER}`, false],
+    [`tg://proxy?server=${HOST}&port=443`, false],
+  ])('a site-marker link %s follows the same rule', (url, handedOut) => {
+    expect(gate(url).launch !== undefined).toBe(handedOut);
+  });
+});
+
+describe('e-mail links are handed out without attachment fields', () => {
+  test.each([
+    [
+      'mailto:desk@elsewhere.example.org?subject=Hi&attach=/sdcard/x&body=B',
+      '_launchEmail',
+      'desk@elsewhere.example.org?subject=Hi&body=B',
+    ],
+    [
+      'mailto:desk@elsewhere.example.org%3FAttachment%3D/data/x',
+      '_launchEmail',
+      'desk@elsewhere.example.org',
+    ],
+    [
+      `mailto:desk@${HOST}?cc=a@b.example&attach=/x`,
+      '_openLink',
+      `mailto:desk@${HOST}?cc=a@b.example`,
+    ],
+    [
+      `MAILTO:desk@${HOST}?%61ttach=/x&subject=S`,
+      '_openLink',
+      `MAILTO:desk@${HOST}?subject=S`,
+    ],
+  ])('%s', (url, launcher, text) => {
+    expect(gate(url).launch).toEqual({ launcher, text });
+  });
+});

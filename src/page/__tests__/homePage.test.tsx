@@ -13,6 +13,10 @@ import { MyHomePage } from '../MyHomePage';
 import { _MyHomePageState } from '../homePageState';
 import { HAND_OUT_QUIET_MS } from '../handOutGate';
 import { rncWebViewModule } from '../../test-support/androidWebView/rncWebViewModule';
+import {
+  ACTIVATION_SPAN_MS,
+  MAX_WINDOWS,
+} from '../../test-support/androidWebView/chromeClient';
 import { MOST_CRASH_RECORDS_PER_HOUR } from '../webErrors';
 import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_HOST } from '../../app/operator';
@@ -813,6 +817,120 @@ describe('hostile pages: nothing leaves the app that the user did not tap', () =
       await web().openWindow('tel:+4930123', { gesture });
       await flush();
       expect(links.launched).toEqual(launched);
+    },
+  );
+});
+
+describe("hostile pages: a tap's activation is spent once and soon", () => {
+  const tel = 'tel:+4930123';
+
+  test.each([
+    ['at once', 0, [tel]],
+    ['within the activation span', ACTIVATION_SPAN_MS - 1, [tel]],
+    ['after the span: its web view has gone', ACTIVATION_SPAN_MS, []],
+    ['ten minutes later', 600_000, []],
+  ])(
+    'a blank window a tap opened and the page sends to a phone link %s',
+    async (_case, later, launched) => {
+      await startHomePage();
+      await web().finishLoad();
+      const window = web().openBlankWindow();
+      expect(window).not.toBeNull();
+      await advance(later);
+      await web().navigateWindow(window!, tel);
+      await flush();
+      expect(links.launched).toEqual(launched);
+      expect(log.offered()).toEqual(launched);
+    },
+  );
+
+  test("only a window's first navigation carries the tap", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    const window = web().openBlankWindow()!;
+    await web().navigateWindow(window, 'tel:1');
+    await web().navigateWindow(window, 'tel:2');
+    await flush();
+    expect(links.launched).toEqual(['tel:1']);
+    expect(log.debug).toContain('Not handed out without a tap: tel:2');
+  });
+
+  test('a window the user did not open gets no web view', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    const windows = Array.from({ length: 50 }, () =>
+      web().openBlankWindow({ gesture: false }),
+    );
+    expect(windows.filter(w => w !== null)).toEqual([]);
+  });
+
+  test('at most MAX_WINDOWS window web views wait at once', async () => {
+    await startHomePage();
+    await web().finishLoad();
+    const windows = Array.from({ length: MAX_WINDOWS + 3 }, () =>
+      web().openBlankWindow(),
+    );
+    expect(windows.filter(w => w !== null)).toHaveLength(MAX_WINDOWS);
+    await web().navigateWindow(windows[0]!, OTHER_PAGE);
+    await flush();
+    expect(web().openBlankWindow()).not.toBeNull();
+  });
+
+  test("a window goes when its opener's page is left", async () => {
+    await startHomePage();
+    await web().finishLoad();
+    const window = web().openBlankWindow()!;
+    expect(await web().navigateFromPage(OTHER_PAGE, { gesture: false })).toBe(
+      true,
+    );
+    await web().finishLoad();
+    await web().navigateWindow(window, tel);
+    await flush();
+    expect(window.destroyed).toBe(true);
+    expect(log.offered()).toEqual([OTHER_PAGE]);
+    expect(links.launched).toEqual([]);
+  });
+
+  const file = 'https://files.example.org/export.csv';
+  const downloadWithoutTap = async () => {
+    await web().navigateFromPage(file, { gesture: false });
+    await web().download();
+  };
+
+  test.each([
+    ['a touch', 0, () => web().native.touched(), [file]],
+    [
+      'a touch, once the span is over',
+      ACTIVATION_SPAN_MS + 1,
+      () => web().native.touched(),
+      [],
+    ],
+    ['a key press', 0, () => web().native.keyPressed(), [file]],
+    ['the back key', 0, () => web().native.keyPressed({ system: true }), []],
+    ['Escape', 0, () => web().native.keyPressed({ escape: true }), []],
+    ['Shift', 0, () => web().native.keyPressed({ modifier: true }), []],
+    [
+      'an accessibility click',
+      0,
+      () => web().native.accessibilityClicked(),
+      [file],
+    ],
+    [
+      'an accessibility click, once the span is over',
+      ACTIVATION_SPAN_MS + 1,
+      () => web().native.accessibilityClicked(),
+      [],
+    ],
+  ])(
+    '%s, %i ms before a download a frame starts',
+    async (_case, later, input, saved) => {
+      await startHomePage();
+      await web().finishLoad();
+      input();
+      await advance(later);
+      await downloadWithoutTap();
+      await downloadWithoutTap();
+      expect(rncWebViewModule.downloads.map(d => d.url)).toEqual(saved);
     },
   );
 });

@@ -6,6 +6,62 @@ import type { NativeWebView } from './nativeWebView';
  * RNCWebChromeClient.java, the library's WebChromeClient, as the system web view calls it.
  */
 
+/**
+ * Chromium's transient user activation lasts this long (kActivationLifespan,
+ * third_party/blink/public/common/frame/user_activation_state.h: 5 s). The app's patch gives a
+ * user's input, and the window it opened, no longer.
+ */
+export const ACTIVATION_SPAN_MS = 5000;
+
+/** The app's patch: the window web views alive at once (onCreateWindow). */
+export const MAX_WINDOWS = 2;
+
+/**
+ * The web view the library makes for a window (onCreateWindow's `new WebView`), with its plain
+ * WebViewClient whose shouldOverrideUrlLoading reports the window's target. It has no chrome
+ * client of its own and is never shown.
+ */
+export class WindowWebView {
+  destroyed = false;
+  private readonly expiry: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly opener: NativeWebView) {
+    // The patch's postDelayed: a window that has not navigated within the span goes.
+    this.expiry = setTimeout(
+      () => opener.closeWindow(this),
+      ACTIVATION_SPAN_MS,
+    );
+    (this.expiry as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * A navigation of the window: reported as topOpenWindow and cancelled. Only the first
+   * carries the user's gesture (no later one can come after the span: the web view is gone by
+   * then); the web view is destroyed on the next turn of the UI thread (the patch posts it),
+   * so one that comes before that is reported too.
+   */
+  navigate(targetUrl: string): void {
+    const view = this.opener;
+    if (this.destroyed || !view.mounted || !view.props.hasOnOpenWindowEvent) {
+      return;
+    }
+    const isUserGesture = view.forgetWindow(this);
+    view.events.send('topOpenWindow', { targetUrl, isUserGesture }, e => e);
+    setTimeout(() => this.destroy(), 0);
+  }
+
+  /** Called once the web view is destroyed: an engine closes what stands in for it. */
+  onDestroyed: (() => void) | undefined;
+
+  destroy(): void {
+    if (!this.destroyed) {
+      this.destroyed = true;
+      clearTimeout(this.expiry);
+      this.onDestroyed?.();
+    }
+  }
+}
+
 export class ChromeClient {
   constructor(private readonly view: NativeWebView) {}
 
@@ -32,22 +88,48 @@ export class ChromeClient {
   }
 
   /**
-   * onCreateWindow: the new window's first load is reported as topOpenWindow when the
-   * JavaScript listens, and not loaded. With the app's patch the event carries
-   * `isUserGesture`, which Chromium gives a window only when opening it consumed its frame's
-   * transient activation (RenderFrameHostImpl::CreateNewWindow): one window per tap. The
-   * patch also destroys the web view made for the window once its target is reported, which
-   * the library otherwise keeps, one per window, for the life of the app.
+   * onCreateWindow, for a window the page opens: `isUserGesture` is true only when opening it
+   * consumed its frame's transient activation (RenderFrameHostImpl::CreateNewWindow): one
+   * window per tap. The app's patch makes no web view for a window without it, nor beyond
+   * MAX_WINDOWS alive at once: the answer false, and the page's window.open gives null.
+   * Otherwise the library's web view for the window waits for its first navigation, which it
+   * reports as topOpenWindow, for at most the activation span (the library would keep it for
+   * the life of the app), and goes when the opener starts another page.
    */
-  onCreateWindow(targetUrl: string, isUserGesture: boolean): void {
-    if (!this.view.mounted || !this.view.props.hasOnOpenWindowEvent) {
-      return;
+  createWindow(isUserGesture: boolean): WindowWebView | null {
+    if (!isUserGesture || this.view.windows.length >= MAX_WINDOWS) {
+      return null;
     }
-    this.view.events.send(
-      'topOpenWindow',
-      { targetUrl, isUserGesture },
-      e => e,
-    );
+    const window = new WindowWebView(this.view);
+    this.view.windows.push(window);
+    return window;
+  }
+
+  /** A window opened with its target at once (window.open(url), a target=_blank link). */
+  onCreateWindow(targetUrl: string, isUserGesture: boolean): void {
+    this.createWindow(isUserGesture)?.navigate(targetUrl);
+  }
+
+  /**
+   * onJsAlert, onJsConfirm and onJsPrompt, with the app's patch: a dialog is shown (the system
+   * web view's default dialog) only for a user's input within the activation span that no
+   * dialog has spent; any other is cancelled at once (alert returns, confirm gives false,
+   * prompt null), so a page cannot bring its next dialog back as the user dismisses one.
+   */
+  onJsDialog(): 'shown' | 'cancelled' {
+    if (this.view.unspentInput(this.view.dialogInput)) {
+      this.view.dialogInput = this.view.inputAt;
+      return 'shown';
+    }
+    return 'cancelled';
+  }
+
+  /**
+   * onJsBeforeUnload, with the app's patch: confirmed at once (true), so the user always
+   * leaves.
+   */
+  onJsBeforeUnload(): boolean {
+    return true;
   }
 
   /** The full-screen view shown over the app, with its back callback; none when undefined. */

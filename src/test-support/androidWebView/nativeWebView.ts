@@ -1,4 +1,8 @@
-import { ChromeClient } from './chromeClient';
+import {
+  ACTIVATION_SPAN_MS,
+  ChromeClient,
+  type WindowWebView,
+} from './chromeClient';
 import type { WebViewEngine } from './engine';
 import { EventTiming } from './eventTiming';
 import { ViewManager } from './viewManager';
@@ -50,8 +54,15 @@ export class NativeWebView {
   gone = false;
   /** The main frame is loading: WebView.getProgress() is below 100. */
   loading = false;
-  /** The app's patch: a touch on the web view arms one download (mDownloadArmed). */
-  downloadArmed = false;
+  /**
+   * The app's patch: when the user's last input reached the page (mInputAt, on the uptime
+   * clock), and the inputs the last download and the last dialog spent.
+   */
+  inputAt = -1;
+  downloadInput = -1;
+  dialogInput = -1;
+  /** The app's patch: the web views of the windows this page opened, not yet reported (mWindows). */
+  readonly windows: WindowWebView[] = [];
   readonly events = new EventTiming(this);
   readonly manager = new ViewManager(this);
   readonly client = new WebViewClient(this);
@@ -61,6 +72,66 @@ export class NativeWebView {
 
   /** onTouchEvent: the user's finger leaves the web view (ACTION_UP), after a tap or a swipe. */
   touched(): void {
-    this.downloadArmed = true;
+    this.userInput();
+  }
+
+  /**
+   * dispatchKeyEvent: a key goes down on the page. The system's keys (back, home, volume),
+   * Escape and the modifiers are no input to the page: Chromium's user activation leaves
+   * Escape and the modifiers out (KeyboardEventManager::KeyEvent, third_party/blink/renderer/
+   * core/input/keyboard_event_manager.cc), and Android's system keys never reach it.
+   */
+  keyPressed(
+    key: { system?: boolean; escape?: boolean; modifier?: boolean } = {},
+  ): void {
+    if (!key.system && !key.escape && !key.modifier) {
+      this.userInput();
+    }
+  }
+
+  /**
+   * An accessibility click (TalkBack's double tap) on a node of the page: ACTION_CLICK through
+   * the web view's AccessibilityNodeProvider, which the patch wraps; Chromium clicks the node
+   * with a user activation.
+   */
+  accessibilityClicked(): void {
+    this.userInput();
+  }
+
+  /** userInput: SystemClock.uptimeMillis(), which here is the monotonic clock of the test. */
+  userInput(): void {
+    this.inputAt = performance.now();
+  }
+
+  /** unspentInput: an input within Chromium's activation span that `spent` has not used yet. */
+  unspentInput(spent: number): boolean {
+    return (
+      this.inputAt >= 0 &&
+      this.inputAt !== spent &&
+      performance.now() - this.inputAt <= ACTIVATION_SPAN_MS
+    );
+  }
+
+  /** closeWindow: destroys the window's web view unless its target was reported already. */
+  closeWindow(window: WindowWebView): void {
+    if (this.forgetWindow(window)) {
+      window.destroy();
+    }
+  }
+
+  /** closeWindows: the opener starts another page (RNCWebViewClient onPageStarted). */
+  closeWindows(): void {
+    for (const window of [...this.windows]) {
+      this.closeWindow(window);
+    }
+  }
+
+  /** mWindows.remove: whether the window was still waiting for its first report. */
+  forgetWindow(window: WindowWebView): boolean {
+    const i = this.windows.indexOf(window);
+    if (i >= 0) {
+      this.windows.splice(i, 1);
+    }
+    return i >= 0;
   }
 }

@@ -1,5 +1,6 @@
 import { activityBack } from '../activityBack';
 import { FailurePlan } from '../platformChannel';
+import type { WindowWebView } from './chromeClient';
 import { commandFailures } from './install';
 import { awaitedOnJavaScriptThread } from './javaScriptThread';
 import {
@@ -423,6 +424,22 @@ export class ScriptedWebView implements WebViewEngine {
     return this.reported(async () =>
       this.native.chrome.onCreateWindow(targetUrl, gesture),
     );
+  }
+
+  /**
+   * window.open('') (or a window the page navigates later); by a tap, unless `gesture` is
+   * false. Null when the app made no web view for it: the page's window.open gave null.
+   */
+  openBlankWindow({ gesture = true } = {}): WindowWebView | null {
+    if (gesture) {
+      this.native.touched();
+    }
+    return this.native.chrome.createWindow(gesture);
+  }
+
+  /** The page sends a window it opened to `targetUrl`. */
+  navigateWindow(window: WindowWebView, targetUrl: string): Promise<void> {
+    return this.reported(async () => window.navigate(targetUrl));
   }
 
   /** The page is full screen (a video's full-screen button, Element.requestFullscreen). */

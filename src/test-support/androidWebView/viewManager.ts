@@ -48,13 +48,14 @@ export class ViewManager {
    * The download listener (setDownloadListener): the download manager takes the request
    * (RNCWebViewModule.java downloadFile; from Android 10 on no permission is asked), with the
    * cookies of the download's host copied in, and tells the JavaScript nothing. With the app's
-   * patch it goes ahead only when a touch has armed it since the last one.
+   * patch it goes ahead only for a user's input within the activation span that no download
+   * has spent.
    */
   onDownloadStart(download: Download): void {
-    if (!this.view.downloadArmed) {
+    if (!this.view.unspentInput(this.view.downloadInput)) {
       return;
     }
-    this.view.downloadArmed = false;
+    this.view.downloadInput = this.view.inputAt;
     rncWebViewModule.downloads.push(download);
     // getDownloadingMessageOrDefault: the prop, or the library's own English default. The
     // notification's title is the file name URLUtil.guessFileName makes (the suggested one

@@ -38,6 +38,8 @@ export class WebViewClient {
   /** onPageStarted: called at commit, never for an error page. */
   onPageStarted(): void {
     this.lastLoadFailed = false;
+    // The app's patch: the windows the page that is left opened go with it.
+    this.view.closeWindows();
   }
 
   /** doUpdateVisitedHistory: a loading start, for every commit of the main frame. */
@@ -184,8 +186,9 @@ export class WebViewClient {
     // NavigationRequest::OnRequestRedirected offers a redirect with has_user_gesture false.
     const hasGesture = !isRedirect && navigation.gesture === true;
     if (hasGesture) {
-      // The app's patch: a link activated without a touch (a key, TalkBack) arms a download.
-      this.view.downloadArmed = true;
+      // The app's patch: a navigation with a user's gesture is the user's input, whatever
+      // input it came from.
+      this.view.userInput();
     }
     // The app's patch: WebResourceRequest.isForMainFrame() false is left to the web view.
     if (navigation.mainFrame === false) {
