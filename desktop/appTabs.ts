@@ -25,6 +25,8 @@ export class AppRecord {
   /** The URLs the web view offered to the routing rule, in order. */
   readonly offered: string[] = [];
   readonly handOvers: Array<{ to: HandOver; text: string }> = [];
+  /** The app's lines refusing what a navigation asked, in the task of the rule's line. */
+  readonly refused: string[] = [];
   /** The app's log lines, both channels, as the phone's log would show them. */
   readonly log: string[] = [];
 }
@@ -137,8 +139,13 @@ export class AppTabs {
   }
 
   private write(line: string): void {
+    const refusal =
+      this.owners.current !== undefined && offeredIn(line) === undefined;
     const owner = this.owners.ownerOf(line, this.drawn);
     (owner?.record.log ?? this.looseLog).push(line);
+    if (owner && refusal) {
+      owner.record.refused.push(line);
+    }
     const offered = offeredIn(line);
     if (owner && offered !== undefined) {
       owner.record.offered.push(offered);
@@ -150,7 +157,7 @@ export class AppTabs {
     const owner = this.owners.current;
     const offered = owner?.record.offered[owner.record.offered.length - 1];
     const handOver = offered === undefined ? undefined : handOverOf(offered);
-    if (owner && handOver) {
+    if (owner && handOver && 'to' in handOver) {
       owner.record.handOvers.push(handOver);
     }
     this.owners.current = undefined;

@@ -34,6 +34,8 @@ export interface TapJournal {
   finished: string[];
   /** Whether the page asked for a load that the web view did not offer (a form's POST). */
   requested: boolean;
+  /** The app's lines refusing what the tap's navigation asked (a hand-out it does not make). */
+  refused: string[];
 }
 
 export interface TapOutcome {
@@ -123,6 +125,13 @@ export function classifyTap(
       flags: [],
       follow: document(url),
       askStatus: true,
+    };
+  }
+  if (journal.refused.length > 0) {
+    return {
+      outcome: 'in-app',
+      detail: `the app refused it (${journal.refused[0]}); the page stays${chain}`,
+      flags: [],
     };
   }
   const stays: TapOutcome = {

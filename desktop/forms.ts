@@ -32,11 +32,13 @@ export function auditForm(
     }
   } else {
     const handOver = handOverOf(form.submits);
-    if (handOver) {
+    if (handOver && 'to' in handOver) {
       flags.push('form-outside');
       details.push(
         `submitted, it is handed to the ${handOver.to}: ${handOver.text}`,
       );
+    } else if (handOver) {
+      details.push(`submitted, the app refuses it (${handOver.refused})`);
     } else {
       details.push('submitted, it loads in the app');
     }

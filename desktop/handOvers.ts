@@ -1,4 +1,5 @@
 import { SITE_MARKER } from '../src/app/operator';
+import { gateNavigation, initialHandOuts } from '../src/page/handOutGate';
 import { routeNavigation, type LauncherName } from '../src/page/routing';
 
 export type HandOver = 'browser' | 'dialer' | 'email' | 'telegram';
@@ -18,15 +19,22 @@ export function offeredIn(line: string): string | undefined {
 }
 
 /**
- * The hand-out of an offered URL, named as the routing rule names it, with the text its
- * launcher is given; undefined for a URL the rule lets load. The launcher service's query says
- * whether the app went on to hand it out (a page's own navigation without a tap is refused).
+ * What the app does with a URL that a user's tap (or a server redirect of it) offers: the
+ * routing rule, then the hand-out gate, as the home page runs them. A hand-out names the app
+ * and the text its launcher is given; a refusal is the gate's debug-log line; undefined for a
+ * URL the app lets load.
  */
 export function handOverOf(
   url: string,
-): { to: HandOver; text: string } | undefined {
-  const route = routeNavigation(url, SITE_MARKER);
-  return route.decision === 'prevent'
-    ? { to: APPS[route.launcher], text: route.text }
-    : undefined;
+): { to: HandOver; text: string } | { refused: string } | undefined {
+  const gated = gateNavigation(
+    routeNavigation(url, SITE_MARKER),
+    { url, startedBy: 'user', newWindow: false },
+    initialHandOuts,
+    0,
+  );
+  if (gated.launch) {
+    return { to: APPS[gated.launch.launcher], text: gated.launch.text };
+  }
+  return gated.refused === undefined ? undefined : { refused: gated.refused };
 }

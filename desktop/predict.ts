@@ -17,6 +17,7 @@ const NOTHING: TapJournal = {
   urlSince: -Infinity,
   finished: [],
   requested: false,
+  refused: [],
 };
 
 /**
@@ -52,7 +53,9 @@ export function predictLink(
   }
   const first = handOverOf(url);
   if (first) {
-    return classify({ offered: [url], handOvers: [first] });
+    return 'to' in first
+      ? classify({ offered: [url], handOvers: [first] })
+      : classify({ offered: [url], refused: [first.refused] });
   }
   if (!/^https?:/.test(url)) {
     return undefined;
@@ -77,7 +80,9 @@ export function predictLink(
     offered.push(hop.url);
     const handOver = handOverOf(hop.url);
     if (handOver) {
-      return classify({ offered, handOvers: [handOver] });
+      return 'to' in handOver
+        ? classify({ offered, handOvers: [handOver] })
+        : classify({ offered, refused: [handOver.refused] });
     }
   }
   const last = check.hops[check.hops.length - 1];

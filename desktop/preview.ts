@@ -122,7 +122,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       .filter(url => url !== undefined)
       .pop();
     const handOver = offered === undefined ? undefined : handOverOf(offered);
-    if (handOver) {
+    if (handOver && 'to' in handOver) {
       echo();
       options.write(`→ ${handOver.to} ${handOver.text}`);
     }

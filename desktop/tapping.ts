@@ -278,6 +278,7 @@ function marksOf(app: AppTab) {
     offeredFrom: app.record.offered.length,
     downloadsFrom: app.tab.downloads.length,
     handOversFrom: app.record.handOvers.length,
+    refusedFrom: app.record.refused.length,
     requestedFrom: app.tab.pageRequested,
     url: app.tab.getUrl(),
   };
@@ -317,6 +318,7 @@ async function followTap(
       urlSince,
       finished: tab.urlsOf('topLoadingFinish', from.from),
       requested: tab.pageRequested !== from.requestedFrom,
+      refused: record.refused.slice(from.refusedFrom),
     };
     const result = classifyTap(marks, journal, now);
     if (result !== 'wait') {

@@ -130,6 +130,7 @@ const routes: SiteRoute[] = [
             PARTNER_HOST,
             '/page?hidden',
           )}">Only in a closed menu</a></div>
+<a href="tg://settings">Telegram's settings, which the app hands to no one</a>
 <form action="https://search.test/find"><input type="hidden" name="sitesearch" value="https://${SITE_HOST}"><input name="q" value="a b"></form>`,
         )
       : undefined,
@@ -371,6 +372,7 @@ test.each([
         [url(PARTNER_HOST, '/page?wrapped'), 'in-app', []],
         [url(PARTNER_HOST, '/page?copy'), 'in-app', []],
         [url(PARTNER_HOST, '/page?hidden'), 'in-app', ['not-tappable']],
+        ['tg://settings', 'in-app', []],
       ]);
       // A form to another host whose fields carry the marker leaves the app.
       expect(told.audit.pages[0].forms).toEqual([

@@ -29,6 +29,7 @@ const journal = (over: Partial<TapJournal> = {}): TapJournal => ({
   urlSince: 0,
   finished: [],
   requested: false,
+  refused: [],
   ...over,
 });
 
@@ -126,6 +127,21 @@ test.each<[string, Partial<TapMarks>, Partial<TapJournal>, number, unknown]>([
     { url: 'https://partner.test/app/route', urlSince: 1000 },
     1000 + SETTLED_MS,
     { flags: ['same-document'], follow: 'https://partner.test/app/route' },
+  ],
+  [
+    'a hand-out the app refuses: the page stays, at once',
+    {},
+    {
+      offered: ['tg://resolve?domain=x&start=y'],
+      refused: ['Not handed out to Telegram: tg://resolve?domain=x&start=y'],
+    },
+    1001,
+    {
+      outcome: 'in-app',
+      detail: expect.stringMatching(
+        /^the app refused it \(Not handed out to Telegram: /,
+      ),
+    },
   ],
   ['nothing yet', {}, {}, 1000 + QUIET_AFTER_TAP_MS - 1, 'wait'],
   [
