@@ -84,7 +84,11 @@ test('the web view patch carries the facts the stand-in says it does', () => {
     'fallbackEvent.putBoolean("isRedirect", mOfferedRedirect);',
   );
   expect(added).toContain('event.putDouble("commits", mCommits);');
-  expect(added).toContain('mCommits++;');
+  // New documents only: onPageStarted comes before the commit's doUpdateVisitedHistory, and
+  // never for a same-document commit or an error page.
+  expect(added).toContain('if (mNewDocument) mCommits++;');
+  expect(added).toContain('mNewDocument = true;');
+  expect(added).toContain('mNewDocument = false;');
 });
 
 test("the web view patch carries the user's gestures and inputs, the windows' bounds and end, the downloads' arming and the dialogs' rule", () => {

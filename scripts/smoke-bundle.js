@@ -30,6 +30,12 @@ const LATE_MODULES = [
   // Keyboard, never: the keyboard's events are heard from RCTDeviceEventEmitter, as Keyboard
   // itself hears them on Android.
   'node_modules/react-native/Libraries/Components/Keyboard/Keyboard.js',
+  // StatusBar (and its four native specs), at the first change of the bar icons: the activity
+  // starts them as the home page first asks.
+  'node_modules/react-native/Libraries/Components/StatusBar/StatusBar.js',
+  // The Firebase app package's entry (its modular API and version with it), never: the check
+  // for the default app is the one Crashlytics' getter makes.
+  'node_modules/@react-native-firebase/app/dist/module/index.js',
 ];
 
 // The native components the app's build links, by the names their view managers register:

@@ -141,7 +141,16 @@ export class PageDriver {
   /** A finger's tap on the element, on a tab with touch (applyPhoneScreen). */
   async tap(selector: string, index = 0): Promise<void> {
     const at = await this.aim(selector, index);
-    const point = { ...at, radiusX: 1, radiusY: 1, force: 1, id: 0 };
+    await this.touchAt(at.x, at.y);
+    await this.landed(selector, index, at);
+  }
+
+  /**
+   * A finger's tap at a point of the screen, in CSS pixels, whatever lies there: for what the
+   * page's scripts cannot aim at, such as an element in a frame of another site.
+   */
+  async touchAt(x: number, y: number): Promise<void> {
+    const point = { x, y, radiusX: 1, radiusY: 1, force: 1, id: 0 };
     await this.tab.call('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [point],
@@ -150,7 +159,6 @@ export class PageDriver {
       type: 'touchEnd',
       touchPoints: [],
     });
-    await this.landed(selector, index, at);
   }
 
   /**
@@ -275,7 +283,6 @@ export class PageDriver {
 
   private async listenForLandings(): Promise<void> {
     this.client.on('event', this.onBinding);
-    await this.tab.call('Runtime.addBinding', { name: TAP_BINDING });
   }
 
   private readonly onBinding = (message: {

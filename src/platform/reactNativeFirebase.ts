@@ -1,4 +1,3 @@
-import { getApp } from '@react-native-firebase/app';
 import {
   getCrashlytics,
   recordError,
@@ -97,10 +96,13 @@ function crashReporter(): CrashReporter {
 
 export const reactNativeFirebase: FirebaseServices = {
   // The default app is created natively from the Android Firebase config file; there is
-  // nothing to create from JS, only to check that it exists.
+  // nothing to create from JS, only to check that it exists. Every product's getter checks it
+  // (getOrCreateModularInstance reads the app registry's getApp, which throws without it), and
+  // Crashlytics' is the one the start takes next: the app package's own getApp would load its
+  // modular entry (three more modules) for this check alone.
   initializeApp: async () => {
     try {
-      getApp();
+      getCrashlytics();
     } catch (error) {
       throw firebaseError(error);
     }

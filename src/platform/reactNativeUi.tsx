@@ -42,6 +42,9 @@ function logUnhandledRejections(): void {
   });
 }
 
+/** The bar icons' appearance as last set, from the start's dark icons. */
+let barIconsLight = false;
+
 export const reactNativeUi: UiToolkit = {
   makeReady() {
     AppRegistry.registerComponent(appName, () => RootHost);
@@ -76,6 +79,12 @@ export const reactNativeUi: UiToolkit = {
   // StatusBarModule sets the status bar's icons only; MainActivity gives the navigation bar's
   // the same appearance at the next frame.
   setBarIcons(light) {
+    // MainActivity.startWithDarkBarIcons starts the bars with dark icons, the home page's first
+    // request, so StatusBar (five modules) is loaded only for the first change of appearance.
+    if (light === barIconsLight) {
+      return;
+    }
+    barIconsLight = light;
     StatusBar.setBarStyle(light ? 'light-content' : 'dark-content', true);
   },
   addKeyboardListener(listener) {

@@ -139,6 +139,8 @@ export interface BindingState {
   userLoadCommits: number | undefined;
   /** The most commits any event of this view has reported. */
   commitsSeen: number;
+  /** The count the last page start carried: one that carries it again is no new document. */
+  lastStartCommits: number | undefined;
   /** The native view drawn is the one for this key; a new key is a new native view. */
   viewKey: number;
   /** Its renderer has gone: it is off the screen and nothing more reaches it. */
@@ -171,6 +173,7 @@ export const initialBindingState: BindingState = {
   userLoad: undefined,
   userLoadCommits: undefined,
   commitsSeen: 0,
+  lastStartCommits: undefined,
   viewKey: 0,
   rendererGone: false,
   goneUnreported: undefined,
@@ -245,14 +248,21 @@ function reduce(
         },
       };
     // The library reports onLoadStart from doUpdateVisitedHistory: at commit, and also for
-    // same-document navigations (fragments, history.pushState and replaceState).
-    case 'load start':
+    // same-document navigations (fragments, history.pushState and replaceState) and error
+    // pages. The patch counts only new documents, so a start that carries the count of the
+    // one before it is no load: a route change while a tapped link loads leaves that load open.
+    case 'load start': {
       call(s, out, { name: 'onPageStarted', url: input.url });
-      return appLoadEnded({
+      const next: BindingState = {
         ...s,
         historyCleared: false,
         commitsSeen: Math.max(s.commitsSeen, input.commits ?? 0),
-      });
+        lastStartCommits: input.commits,
+      };
+      const noNewDocument =
+        input.commits !== undefined && input.commits === s.lastStartCommits;
+      return noNewDocument ? next : appLoadEnded(next);
+    }
     // The web view's progress, from its chrome client: the one report of an app load that
     // ends without a page or an error (a download, a 204, a load cut short).
     case 'load progress':
@@ -600,15 +610,18 @@ function offerStartedBy(
 }
 
 /**
- * Whether the main frame has committed since a load began (`since`: the commits heard of
- * then), by the native side's count in an offer (`commits`). An offer is a direct call and
- * reaches the JavaScript at once, while the page start of the commit before it waits for the
- * next frame: a page that submits a POST form right after it commits has the form's redirect
- * offered while the app's load still looks open here. The native side sees the commit first
- * (both on the UI thread, the commit's doUpdateVisitedHistory posted before the page can start
- * anything), so the count it puts into the offer says so. A commit on its way when the load
- * began counts too: its redirects then meet the rule. Without the count (no patch) nothing
- * says so.
+ * Whether the main frame has committed a new document since a load began (`since`: the
+ * commits heard of then), by the native side's count in an offer (`commits`). An offer is a
+ * direct call and reaches the JavaScript at once, while the page start of the commit before it
+ * waits for the next frame: a page that submits a POST form right after it commits has the
+ * form's redirect offered while the app's load still looks open here. The count the native
+ * side puts into the offer usually says so, but not always: Chromium's AwWebContentsObserver
+ * only posts the commit's onPageStarted and doUpdateVisitedHistory (through
+ * AwContentsClientCallbackHelper), while the redirect's shouldOverrideUrlLoading is a direct
+ * call from a native task, and nothing orders the two. Offered first, the redirect is taken
+ * for the app's load's and skips the rule (docs/engines.md, the POST race). A commit on its
+ * way when the load began counts too: its redirects then meet the rule. Without the count (no
+ * patch) nothing says so.
  */
 function committedSince(
   since: number | undefined,

@@ -1,4 +1,4 @@
-import { AppRegistry, DeviceEventEmitter } from 'react-native';
+import { AppRegistry, DeviceEventEmitter, StatusBar } from 'react-native';
 import { reactNativeUi } from '../reactNativeUi';
 import { RootHost, uiErrorHook, type UiError } from '../ui';
 import { RootViewKeyboard } from '../../test-support/rootViewKeyboard';
@@ -37,6 +37,17 @@ test('back presses reach the handler until its subscription is removed', () => {
   subscription.remove();
   DeviceEventEmitter.emit('hardwareBackPress');
   expect(handler).toHaveBeenCalledTimes(1);
+});
+
+test('the bar icons reach StatusBar only when they change from the dark ones the activity starts with', () => {
+  const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
+  [false, true, true, false, false].forEach(light =>
+    reactNativeUi.setBarIcons(light),
+  );
+  expect(setBarStyle.mock.calls).toEqual([
+    ['light-content', true],
+    ['dark-content', true],
+  ]);
 });
 
 describe('the on-screen keyboard', () => {

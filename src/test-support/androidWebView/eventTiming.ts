@@ -1,3 +1,4 @@
+import { journalEntryFor, type JournalEntry } from '../../platform/journal';
 import { type Maybe, isPromise } from './engine';
 import { onJavaScriptThread } from './javaScriptThread';
 import type { NativeWebView } from './nativeWebView';
@@ -97,6 +98,11 @@ function callJavaScriptModule(module: string, method: string, args: unknown[]) {
 export class EventTiming {
   /** What was emitted to the JavaScript, in order. */
   readonly emitted: Emitted[] = [];
+  /**
+   * The journal of what reached the JavaScript, in the order it arrived there, and of what
+   * went to the download manager: the same story every engine tells.
+   */
+  readonly journal: JournalEntry[] = [];
   /** Events are made in the order the native side emitted them. */
   private readonly outbox = new InOrder();
   /** The view events waiting for the UI thread's next frame. */
@@ -170,7 +176,12 @@ export class EventTiming {
     if (record !== null) {
       this.emitted.push(record);
     }
-    this.whenJavaScriptFree(() => callJavaScriptModule(module, method, args));
+    this.whenJavaScriptFree(() => {
+      if (record !== null) {
+        this.note(record.event, record.nativeEvent);
+      }
+      callJavaScriptModule(module, method, args);
+    });
   }
 
   /**
@@ -197,6 +208,7 @@ export class EventTiming {
     this.whenJavaScriptFree(() => {
       for (const { event, nativeEvent } of batch) {
         this.emitted.push({ event, nativeEvent });
+        this.note(event, nativeEvent);
         const handler = this.view.mounted
           ? this.view.props[REGISTRATION_NAMES[event]]
           : undefined;
@@ -205,6 +217,14 @@ export class EventTiming {
         }
       }
     });
+  }
+
+  /** Puts an event, or a download handed to the system (`download`), into the journal. */
+  note(event: string, nativeEvent: Record<string, unknown>): void {
+    const entry = journalEntryFor(event, nativeEvent);
+    if (entry !== null) {
+      this.journal.push(entry);
+    }
   }
 
   /** Resolves once what the native side has emitted so far has reached the JavaScript. */

@@ -38,6 +38,14 @@ export interface PageNavigation {
   gesture?: boolean;
   /** The navigation happens inside a frame of the page. */
   inFrame?: boolean;
+  /**
+   * A navigation of the main frame that a frame of another site started (a target=_top link
+   * in a partner's frame): it goes through Navigator::NavigateFromFrameProxy, which weighs the
+   * frame's gesture against the navigation under way (ShouldIgnoreIncomingRendererRequest) but
+   * does not hand it on to NavigationControllerImpl::NavigateFromFrameProxy, so the main
+   * frame's navigation, and its offer, have none.
+   */
+  fromOtherSite?: boolean;
   headers?: Record<string, string>;
 }
 
@@ -69,6 +77,9 @@ export class ScriptedWebView implements WebViewEngine {
   private historyPending = false;
   /** The entry a pending back navigation goes to. */
   private backTarget: number | undefined;
+  /** The document of each history entry: the entries a page's pushState made share one. */
+  private documents: number[] = [];
+  private lastDocument = 0;
 
   get props(): Record<string, any> {
     return this.native.props;
@@ -126,10 +137,19 @@ export class ScriptedWebView implements WebViewEngine {
       const target = this.backTarget ?? this.historyIndex;
       this.backTarget = undefined;
       this.historyPending = false;
-      this.loadingStarted();
+      const previous = this.url ?? null;
+      const sameDocument =
+        this.documents[target] === this.documents[this.historyIndex];
       this.historyIndex = target;
       const url = this.history[this.historyIndex];
       this.url = url;
+      if (sameDocument) {
+        // Back to an entry of the page shown (a pushState or a fragment): no load, a
+        // same-document commit.
+        this.native.client.sameDocumentCommitted(url, previous);
+        return;
+      }
+      this.loadingStarted();
       this.native.client.onPageStarted();
       this.native.client.doUpdateVisitedHistory(url);
       this.loadingStopped();
@@ -149,6 +169,7 @@ export class ScriptedWebView implements WebViewEngine {
       return;
     }
     this.history = [this.history[this.historyIndex]];
+    this.documents = [this.documents[this.historyIndex]];
     this.historyIndex = 0;
   }
 
@@ -213,6 +234,7 @@ export class ScriptedWebView implements WebViewEngine {
       inFrame = false,
       headers = {},
       gesture = true,
+      fromOtherSite = false,
     }: PageNavigation,
   ): Promise<boolean> {
     if (gesture) {
@@ -235,7 +257,7 @@ export class ScriptedWebView implements WebViewEngine {
       method,
       mainFrame: !inFrame,
       byPage: true,
-      gesture,
+      gesture: gesture && !fromOtherSite,
     });
     if (inFrame) {
       // Left to the frame, a link off the network fails there, as a frame's error.
@@ -267,7 +289,12 @@ export class ScriptedWebView implements WebViewEngine {
     return this.reported(async () => {
       const previous = this.url ?? null;
       if (!replace) {
+        const document = this.documents[this.historyIndex];
         this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+        this.documents = [
+          ...this.documents.slice(0, this.historyIndex + 1),
+          document,
+        ];
         this.historyIndex += 1;
       }
       this.history[this.historyIndex] = url;
@@ -300,10 +327,16 @@ export class ScriptedWebView implements WebViewEngine {
     return true;
   }
 
-  /** The load under way commits and finishes. */
-  finishLoad(): Promise<void> {
+  /**
+   * The load under way commits and finishes. An HTTP error status is reported as its response
+   * arrives (onReceivedHttpError), before the page commits.
+   */
+  finishLoad({ status = 200 } = {}): Promise<void> {
     const load = this.takePending();
     return this.reported(async () => {
+      if (status >= 400) {
+        this.native.client.onReceivedHttpError(load.url, status, 'Error', true);
+      }
       this.commit(load.url);
       this.native.client.onPageStarted();
       this.native.client.doUpdateVisitedHistory(load.url);
@@ -317,18 +350,36 @@ export class ScriptedWebView implements WebViewEngine {
    * the server answers with a redirect to `url`: the redirect is offered before the commit's
    * page start has reached the JavaScript, which waits for the next frame. Resolves whether
    * the form's load follows the redirect.
+   *
+   * `callbacksLate`: the commit's onPageStarted and doUpdateVisitedHistory run only after the
+   * redirect's shouldOverrideUrlLoading. AwWebContentsObserver posts them to the UI thread
+   * (AwContentsClientCallbackHelper), while the redirect's offer is a direct call from a
+   * native task of that thread, and nothing orders the two.
    */
-  commitThenPostRedirect(formUrl: string, url: string): Promise<boolean> {
+  commitThenPostRedirect(
+    formUrl: string,
+    url: string,
+    { callbacksLate = false } = {},
+  ): Promise<boolean> {
     const load = this.takePending();
     return this.reported(async () => {
       this.commit(load.url);
-      this.native.client.onPageStarted();
-      this.native.client.doUpdateVisitedHistory(load.url);
+      const callbacks = () => {
+        this.native.client.onPageStarted();
+        this.native.client.doUpdateVisitedHistory(load.url);
+        this.native.client.onPageFinished(load.url);
+      };
+      if (!callbacksLate) {
+        callbacks();
+      }
       this.loadingStopped();
-      this.native.client.onPageFinished(load.url);
       this.loadingStarted();
       this.startLoad(formUrl, 'POST', {}, 'page');
-      return this.serverRedirect(this.requirePending(), url);
+      const redirected = this.serverRedirect(this.requirePending(), url);
+      if (callbacksLate) {
+        callbacks();
+      }
+      return redirected;
     });
   }
 
@@ -521,8 +572,11 @@ export class ScriptedWebView implements WebViewEngine {
   private commit(url: string): void {
     if (this.history[this.historyIndex] !== url) {
       this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+      this.documents = this.documents.slice(0, this.historyIndex + 1);
       this.historyIndex += 1;
     }
+    // A new document, even where it replaces the entry.
+    this.documents[this.historyIndex] = ++this.lastDocument;
     this.url = url;
   }
 }

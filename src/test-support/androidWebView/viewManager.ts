@@ -66,6 +66,7 @@ export class ViewManager {
       description: String(downloading),
     });
     rncWebViewModule.toasts.push(String(downloading));
+    this.view.events.note('download', { url: download.url });
   }
 
   /** receiveCommand: the commands reply nothing. */

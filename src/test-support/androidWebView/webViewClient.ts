@@ -27,24 +27,33 @@ export class WebViewClient {
   /** RNCWebViewClient.java mLastLoadFailed. */
   private lastLoadFailed = false;
   /**
-   * The app's patch: the main-frame commits this client has seen (mCommits), counted in
-   * doUpdateVisitedHistory and put into every event createWebViewEvent makes. The UI thread
-   * sees a commit before any navigation the committed page goes on to start.
+   * The app's patch: the new documents the main frame has committed (mCommits), counted in
+   * doUpdateVisitedHistory when onPageStarted came before it (mNewDocument), so that neither a
+   * same-document commit nor an error page counts, and put into every event
+   * createWebViewEvent makes. Chromium's AwWebContentsObserver only posts both callbacks
+   * (AwContentsClientCallbackHelper), while shouldOverrideUrlLoading is a direct call: a
+   * navigation the committed page starts at once may be offered before they run
+   * (ScriptedWebView.commitThenPostRedirect with `callbacksLate`).
    */
   private commits = 0;
+  private newDocument = false;
 
   constructor(private readonly view: NativeWebView) {}
 
   /** onPageStarted: called at commit, never for an error page. */
   onPageStarted(): void {
     this.lastLoadFailed = false;
+    this.newDocument = true;
     // The app's patch: the windows the page that is left opened go with it.
     this.view.closeWindows();
   }
 
   /** doUpdateVisitedHistory: a loading start, for every commit of the main frame. */
   doUpdateVisitedHistory(url: string): void {
-    this.commits += 1;
+    if (this.newDocument) {
+      this.commits += 1;
+    }
+    this.newDocument = false;
     this.emit('topLoadingStart', url);
   }
 
