@@ -6,8 +6,8 @@ import {
   launchBrowser,
   type Browser,
   type BrowserOptions,
-} from '../e2e/support/browser';
-import { AndroidWebView, provideWebView } from '../e2e/support/chromiumWebView';
+} from './chromiumWebView/browser';
+import { AndroidWebView, provideWebView } from './chromiumWebView';
 import { applyPhoneScreen } from '../e2e/support/phone';
 import {
   drawHomePage,

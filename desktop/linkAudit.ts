@@ -1,8 +1,8 @@
 import { cpus } from 'os';
 import { SITE_MARKER } from '../src/app/operator';
-import type { BrowserOptions } from '../e2e/support/browser';
+import type { BrowserOptions } from './chromiumWebView/browser';
 import { sleep } from '../e2e/support/scenario';
-import type { TestSite } from '../e2e/support/site';
+import type { TestSite } from './chromiumWebView/site';
 import { AppTabs } from './appTabs';
 import type { TapOutcome } from './classifyTap';
 import {

@@ -1,7 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'http';
 import { request as httpsRequest } from 'https';
-import type { TestSite } from '../e2e/support/site';
-import { FALLBACK_HEADER } from '../e2e/support/staticFolder';
+import type { TestSite } from './chromiumWebView/site';
+import { FALLBACK_HEADER } from './chromiumWebView/staticFolder';
 import { hostnameOf } from './auditFormat';
 
 /** One answer of a link's server: a redirect's hop, or where it ended. */

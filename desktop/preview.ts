@@ -1,9 +1,9 @@
 import type { CrashRecord } from '../src/platform/firebase';
 import type { _MyHomePageState } from '../src/page/homePageState';
-import type { BrowserOptions } from '../e2e/support/browser';
+import type { BrowserOptions } from './chromiumWebView/browser';
 import { applyPhoneScreen, PHONE_SCREEN } from '../e2e/support/phone';
 import { drawHomePage, openApp, type App } from '../e2e/support/scenario';
-import type { TestSite } from '../e2e/support/site';
+import type { TestSite } from './chromiumWebView/site';
 import { DeviceLauncher } from './deviceLauncher';
 import { handOverOf, offeredIn } from './handOvers';
 

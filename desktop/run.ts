@@ -1,9 +1,9 @@
 import { existsSync, rmSync, writeFileSync } from 'fs';
 import { join } from 'path';
 import { BUILT_IN_START_LINK } from '../src/app/operator';
-import { closeSite, findChromium, startSite } from '../e2e/support/browser';
-import { TestSite } from '../e2e/support/site';
-import { staticFolder } from '../e2e/support/staticFolder';
+import { closeSite, findChromium, startSite } from './chromiumWebView/browser';
+import { TestSite } from './chromiumWebView/site';
+import { staticFolder } from './chromiumWebView/staticFolder';
 import {
   AUDIT_DEFAULTS,
   FLAGS,

@@ -22,7 +22,7 @@ import {
   hiResIcon,
   screenshotSizeProblem,
 } from '../scripts/store-images.mjs';
-import type { BrowserOptions } from '../e2e/support/browser';
+import type { BrowserOptions } from './chromiumWebView/browser';
 import { PHONE_SCREEN } from '../e2e/support/phone';
 import {
   drawHomePage,
@@ -30,7 +30,7 @@ import {
   sleep,
   type App,
 } from '../e2e/support/scenario';
-import type { TestSite } from '../e2e/support/site';
+import type { TestSite } from './chromiumWebView/site';
 import { DeviceLauncher } from './deviceLauncher';
 
 export interface StoreAssetOptions {

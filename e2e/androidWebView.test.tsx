@@ -8,8 +8,8 @@ import type {
 import { webViewSlot } from '../src/platform/webView';
 import { Uri } from '../src/page/uri';
 import { rncWebViewModule } from '../src/test-support/androidWebView/rncWebViewModule';
-import { namespacesAvailable } from './support/browser';
-import { androidErrorCode, sslErrorCode } from './support/chromiumWebView';
+import { namespacesAvailable } from '../desktop/chromiumWebView/browser';
+import { androidErrorCode, sslErrorCode } from '../desktop/chromiumWebView';
 import {
   scenarioPerTest,
   sleep,
@@ -17,7 +17,11 @@ import {
   waitFor,
   type Scenario,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST, UNRESOLVABLE_HOST } from './support/site';
+import {
+  OPERATOR_HOST,
+  PARTNER_HOST,
+  UNRESOLVABLE_HOST,
+} from '../desktop/chromiumWebView/site';
 
 // The phone's binding and react-native-webview's JavaScript on the library's Android half,
 // before the home page takes part: the stand-in must report what the phone's web view reports,

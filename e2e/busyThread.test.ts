@@ -6,7 +6,11 @@ import {
   waitFor,
   scenarioPerTest,
 } from './support/scenario';
-import { APP_LINKS, OPERATOR_HOST, PARTNER_HOST } from './support/site';
+import {
+  APP_LINKS,
+  OPERATOR_HOST,
+  PARTNER_HOST,
+} from '../desktop/chromiumWebView/site';
 
 // The app's JavaScript thread busy past the 250 ms the web view waits for its answer to a
 // navigation query (start-up, a long task, a garbage collection), from the tap on.

@@ -5,7 +5,7 @@ import {
   waitFor,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST } from './support/site';
+import { OPERATOR_HOST } from '../desktop/chromiumWebView/site';
 
 const s = scenarioPerTest();
 

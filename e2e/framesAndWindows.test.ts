@@ -1,5 +1,5 @@
 import { FakeLinkLauncher } from '../src/test-support/fakeLinkLauncher';
-import { closeSite, startSite } from './support/browser';
+import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
 import {
   finishedSince,
   openApp,
@@ -8,7 +8,11 @@ import {
   waitFor,
   type App,
 } from './support/scenario';
-import { PARTNER_HOST, TestSite, withoutMarker } from './support/site';
+import {
+  PARTNER_HOST,
+  TestSite,
+  withoutMarker,
+} from '../desktop/chromiumWebView/site';
 
 // What a partner's page does through a frame from another site and through windows it opens,
 // as the phone's web view reports it to the app.

@@ -5,7 +5,7 @@ import {
   waitFor,
   scenarioPerTest,
 } from './support/scenario';
-import { PARTNER_HOST } from './support/site';
+import { PARTNER_HOST } from '../desktop/chromiumWebView/site';
 
 const s = scenarioPerTest();
 

@@ -10,7 +10,7 @@ import {
   waitFor,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+import { OPERATOR_HOST, PARTNER_HOST } from '../desktop/chromiumWebView/site';
 
 // A partner's page that the user has reached from the operator's site, and that turns hostile:
 // its scripts run without a tap (DevTools evaluates them with no user gesture), the taps are

@@ -14,15 +14,18 @@ import {
   SITE_HOST,
   SITE_MARKER,
 } from '../src/app/operator';
-import { closeSite, startSite } from './support/browser';
+import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
 import {
   OPERATOR_HOST,
   PARTNER_HOST,
   TG_NAME,
   TestSite,
   UNRESOLVABLE_HOST,
-} from './support/site';
-import { staticFolder, type SiteRoute } from './support/staticFolder';
+} from '../desktop/chromiumWebView/site';
+import {
+  staticFolder,
+  type SiteRoute,
+} from '../desktop/chromiumWebView/staticFolder';
 import {
   AUDIT_DEFAULTS,
   AUDIT_VERSION,

@@ -6,7 +6,11 @@ import {
   waitFor,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST, TG_NAME } from './support/site';
+import {
+  OPERATOR_HOST,
+  PARTNER_HOST,
+  TG_NAME,
+} from '../desktop/chromiumWebView/site';
 
 const s = scenarioPerTest();
 

@@ -7,7 +7,7 @@ import {
   waitFor,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+import { OPERATOR_HOST, PARTNER_HOST } from '../desktop/chromiumWebView/site';
 import { installConnectivityModel } from '../src/test-support/connectivityModule';
 
 const s = scenarioPerTest();

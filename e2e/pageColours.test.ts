@@ -5,7 +5,7 @@ import {
   startHomePage,
   waitFor,
 } from './support/scenario';
-import { PARTNER_HOST } from './support/site';
+import { PARTNER_HOST } from '../desktop/chromiumWebView/site';
 
 /*
  * The page in the phone's light and dark mode, as the system web view shows it to an app whose

@@ -9,7 +9,7 @@ import {
   unlisted,
 } from '../src/test-support/fidelity/compare';
 import { LISTED_DIFFERENCES } from '../src/test-support/fidelity/listedDifferences';
-import { closeSite, startSite } from './support/browser';
+import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
 import {
   openApp,
   sleep,
@@ -22,7 +22,7 @@ import {
   OPERATOR_HOST,
   PARTNER_HOST,
   TestSite,
-} from './support/site';
+} from '../desktop/chromiumWebView/site';
 
 const { parseLogcat } = require('../scripts/smoke/androidOutput');
 const {

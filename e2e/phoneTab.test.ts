@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { FakeLinkLauncher } from '../src/test-support/fakeLinkLauncher';
-import { closeSite, startSite } from './support/browser';
+import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
 import { PHONE_SCREEN } from './support/phone';
 import {
   finishedSince,
@@ -11,8 +11,12 @@ import {
   openApp,
   type App,
 } from './support/scenario';
-import { PARTNER_HOST, TestSite, withoutMarker } from './support/site';
-import { staticFolder } from './support/staticFolder';
+import {
+  PARTNER_HOST,
+  TestSite,
+  withoutMarker,
+} from '../desktop/chromiumWebView/site';
+import { staticFolder } from '../desktop/chromiumWebView/staticFolder';
 
 /** A second partner, on its own host name. */
 const DOCS_HOST = withoutMarker('docs.test', 'manual.test');

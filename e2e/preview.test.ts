@@ -1,10 +1,14 @@
 import { spawn, spawnSync } from 'child_process';
 import { BUILT_IN_START_LINK } from '../src/app/operator';
 import { join } from 'path';
-import { closeSite, startSite } from './support/browser';
+import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
 import { HAND_OUT_QUIET_MS } from '../src/page/handOutGate';
 import { START_PATH, finishedSince, sleep, waitFor } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST, type TestSite } from './support/site';
+import {
+  OPERATOR_HOST,
+  PARTNER_HOST,
+  type TestSite,
+} from '../desktop/chromiumWebView/site';
 import { FLAGS, OUTCOMES } from '../desktop/linkAudit';
 import { startPreview, type Preview } from '../desktop/preview';
 

@@ -15,7 +15,7 @@ import {
   OPERATOR_HOST,
   PARTNER_HOST,
   SLOW_MS,
-} from './support/site';
+} from '../desktop/chromiumWebView/site';
 
 // Server redirects, downloads and the recovery from an offline start, where the phone's web
 // view offers more to the routing rule than the page's own taps.

@@ -1,4 +1,4 @@
-import { AndroidWebView, provideWebView } from './support/chromiumWebView';
+import { AndroidWebView, provideWebView } from '../desktop/chromiumWebView';
 import {
   finishedSince,
   PageDriver,
@@ -7,7 +7,7 @@ import {
   waitFor,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+import { OPERATOR_HOST, PARTNER_HOST } from '../desktop/chromiumWebView/site';
 
 const s = scenarioPerTest();
 

@@ -6,7 +6,7 @@ import {
   waitFor,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST } from './support/site';
+import { OPERATOR_HOST, PARTNER_HOST } from '../desktop/chromiumWebView/site';
 
 const s = scenarioPerTest();
 

@@ -11,9 +11,9 @@ import { join } from 'path';
 import { pngSizeOf } from '../scripts/png-header';
 import { GOOD_SETTINGS, checkout } from '../src/test-support/checkout';
 import { screenshotSizeProblem } from '../scripts/store-images.mjs';
-import { closeSite, startSite } from './support/browser';
-import { OPERATOR_HOST, TestSite } from './support/site';
-import type { SiteRoute } from './support/staticFolder';
+import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
+import { OPERATOR_HOST, TestSite } from '../desktop/chromiumWebView/site';
+import type { SiteRoute } from '../desktop/chromiumWebView/staticFolder';
 import {
   buildContentsOf,
   dataSafetyText,

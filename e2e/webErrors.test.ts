@@ -7,7 +7,11 @@ import {
   waitFor,
   scenarioPerTest,
 } from './support/scenario';
-import { OPERATOR_HOST, PARTNER_HOST, UNRESOLVABLE_HOST } from './support/site';
+import {
+  OPERATOR_HOST,
+  PARTNER_HOST,
+  UNRESOLVABLE_HOST,
+} from '../desktop/chromiumWebView/site';
 
 const s = scenarioPerTest();
 

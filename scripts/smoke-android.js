@@ -571,7 +571,11 @@ async function main() {
   }
 
   registerTypeScript();
-  const { TestSite, OPERATOR_HOST, APP_LINKS } = require('../e2e/support/site');
+  const {
+    TestSite,
+    OPERATOR_HOST,
+    APP_LINKS,
+  } = require('../desktop/chromiumWebView/site');
   const { BUILT_IN_START_LINK } = require('../src/app/operator');
   const pages = smokePage(OPERATOR_HOST, APP_LINKS.tel);
   const site = new TestSite({

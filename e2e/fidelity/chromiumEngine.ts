@@ -9,8 +9,8 @@ import {
   type Resource,
   type Step,
 } from '../../src/test-support/fidelity/scenarios';
-import { closeSite, startSite } from '../support/browser';
-import { AndroidWebView, provideWebView } from '../support/chromiumWebView';
+import { closeSite, startSite } from '../../desktop/chromiumWebView/browser';
+import { AndroidWebView, provideWebView } from '../../desktop/chromiumWebView';
 import {
   drawHomePage,
   openApp,
@@ -18,8 +18,8 @@ import {
   sleep,
   type App,
 } from '../support/scenario';
-import type { SiteResponse } from '../support/staticFolder';
-import { TestSite } from '../support/site';
+import type { SiteResponse } from '../../desktop/chromiumWebView/staticFolder';
+import { TestSite } from '../../desktop/chromiumWebView/site';
 import type { EngineRun } from './modelEngine';
 import { untilQuiet } from './quiet';
 

@@ -22,11 +22,14 @@ import {
   type Browser,
   type BrowserOptions,
   type CdpClient,
-} from './browser';
+} from '../../desktop/chromiumWebView/browser';
 import { rncWebViewModule } from '../../src/test-support/androidWebView/rncWebViewModule';
-import { AndroidWebView, provideWebView } from './chromiumWebView';
+import { AndroidWebView, provideWebView } from '../../desktop/chromiumWebView';
 import { applyPhoneScreen } from './phone';
-import { OPERATOR_HOST, type TestSite } from './site';
+import {
+  OPERATOR_HOST,
+  type TestSite,
+} from '../../desktop/chromiumWebView/site';
 import { poll, sleep } from '../../scripts/polling';
 
 export const START_PATH = '/?start=app';

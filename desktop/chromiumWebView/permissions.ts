@@ -1,5 +1,5 @@
-import { readManifest } from '../../../src/test-support/androidManifest';
-import type { CdpClient } from '../browser';
+import { readManifest } from '../../src/test-support/androidManifest';
+import type { CdpClient } from './browser';
 
 /** The permissions the app's manifest declares (a tools:node="remove" entry declares none). */
 export function declaredPermissions(): Set<string> {

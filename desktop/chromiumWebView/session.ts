@@ -1,6 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import type CDP from 'chrome-remote-interface';
-import type { Browser, CdpClient } from '../browser';
+import type { Browser, CdpClient } from './browser';
 
 /** A command to one DevTools session of the browser's connection. */
 export function sendRaw(

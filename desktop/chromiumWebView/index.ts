@@ -1,13 +1,13 @@
 import type Protocol from 'devtools-protocol';
-import { provideNativeWebViews } from '../../../src/test-support/androidWebView/install';
-import { onMessage } from '../../../src/test-support/androidWebView/messaging';
+import { provideNativeWebViews } from '../../src/test-support/androidWebView/install';
+import { onMessage } from '../../src/test-support/androidWebView/messaging';
 import {
   NativeWebView,
   type Emitted,
   type WebViewState,
   type WebViewEngine,
-} from '../../../src/test-support/androidWebView/nativeWebView';
-import type { Browser, CdpClient } from '../browser';
+} from '../../src/test-support/androidWebView/nativeWebView';
+import type { Browser, CdpClient } from './browser';
 import { Dialogs } from './dialogs';
 import { handDownloadsToTheSystem, onDownload } from './downloads';
 import { Fullscreen } from './fullscreen';

@@ -1,6 +1,6 @@
 import type Protocol from 'devtools-protocol';
-import type { NativeWebView } from '../../../src/test-support/androidWebView/nativeWebView';
-import type { CdpClient } from '../browser';
+import type { NativeWebView } from '../../src/test-support/androidWebView/nativeWebView';
+import type { CdpClient } from './browser';
 
 /**
  * RNCWebViewManager.kt setDownloadListener: a download goes to the system download manager
