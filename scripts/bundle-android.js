@@ -36,7 +36,9 @@ function hermescPath() {
 
 /**
  * Bundles `entryFile` and compiles it; returns the bytecode file's path. `config` names a Metro
- * configuration other than the project's metro.config.js; `root` the checkout.
+ * configuration other than the project's metro.config.js; `root` the checkout; `env` Metro's
+ * environment.
+ * @param {{ entryFile?: string, outDir?: string, name?: string, config?: string, root?: string, env?: NodeJS.ProcessEnv }} [options]
  */
 function bundleAndroid({
   entryFile = 'index.js',
@@ -44,6 +46,7 @@ function bundleAndroid({
   name = 'index.android.bundle',
   config,
   root = path.resolve(__dirname, '..'),
+  env = process.env,
 } = {}) {
   const out = path.resolve(root, outDir);
   fs.mkdirSync(path.join(out, 'res'), { recursive: true });
@@ -70,7 +73,7 @@ function bundleAndroid({
       'false',
       ...(config ? ['--config', path.resolve(root, config)] : []),
     ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const hbc = `${js}.hbc`;
   execFileSync(

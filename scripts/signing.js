@@ -392,6 +392,8 @@ function signingCheck(ctx, strict) {
 module.exports = {
   KEYSTORE_PROPERTY,
   gradleArguments,
+  keystoreFormatOf,
   keystorePropertiesSetting,
   signingCheck,
+  tryUploadKey,
 };

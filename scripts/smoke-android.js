@@ -6,7 +6,11 @@
 // has the app's "DefaultLink = " line and no crash or ANR, the web view fills the window between
 // the bars, a tel: link starts the dialer and an own-site link asks for the browser, back leaves
 // the app at the start, the page comes back after the web view's renderer is killed, and the
-// keyboard opens on a field (a screenshot each). Everything it read goes to --out.
+// keyboard opens on a field (a screenshot each); then each hostile-page scenario of
+// scripts/smoke/journalScenarios.js from a fresh start, its journal read back from logcat into
+// journal-NAME.json for scripts/compare-journals.js. Before any tap the screen is kept on, woken
+// and unlocked, the animations are off, and a system dialog over the app is answered
+// (scripts/smoke/deviceHygiene.js). Everything it read goes to --out.
 //
 //   npm run smoke:android -- --release-apk PATH --smoke-apk PATH --start-link URL [--out DIR]
 //
@@ -17,6 +21,8 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const out = require('./smoke/androidOutput');
+const hygiene = require('./smoke/deviceHygiene');
+const scenarios = require('./smoke/journalScenarios');
 const { registerTypeScript } = require('./smoke/typescript');
 const { buildValues } = require('./build-values');
 const { poll, sleep } = require('./polling');
@@ -27,8 +33,8 @@ const NO_ADB =
 
 // Each block of the smoke page is this many CSS pixels (density-independent pixels) tall, so a
 // tap can aim at it from the web view's bounds alone.
-const BLOCK = 96;
-const BLOCKS = ['tel', 'own', 'next', 'field'];
+const { BLOCK } = scenarios;
+const BLOCKS = ['tel', 'own', 'next', 'field', 'scenarios'];
 
 function argument(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -62,6 +68,7 @@ a,input{display:block;box-sizing:border-box;width:100%;height:${BLOCK}px;margin:
     own: `<a id="own" href="https://${operatorHost}/smoke">Own site</a>`,
     next: '<a id="next" href="/next">Next page</a>',
     field: '<input id="field" type="text" placeholder="Type here">',
+    scenarios: `<a id="scenarios" href="${scenarios.LIST_PATH}">Scenarios</a>`,
   };
   const html = body =>
     `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Smoke</title><style>${style}</style></head><body>${body}</body></html>`;
@@ -97,7 +104,7 @@ class Smoke {
   }
 
   logcat() {
-    return out.parseLogcat(adb(['logcat', '-d']).stdout);
+    return out.parseLogcat(adb(out.LOGCAT_DUMP).stdout);
   }
 
   processes() {
@@ -138,10 +145,50 @@ class Smoke {
           return undefined;
         }
         this.save(name, xml);
-        return out.parseUiDump(xml);
+        const nodes = out.parseUiDump(xml);
+        // A system dialog over the app would take the next tap: answer it and read again.
+        const dialog = hygiene.systemDialogButton(nodes, this.packageName);
+        if (dialog) {
+          const { x, y } = hygiene.centreOf(dialog.button);
+          this.save(`dialog-${Date.now()}.xml`, xml);
+          this.record(
+            `a system dialog (${dialog.kind}) was answered with "${dialog.button.text}"`,
+            undefined,
+            'before a tap',
+          );
+          shell('input', 'tap', String(x), String(y));
+          return undefined;
+        }
+        return nodes;
       },
       20000,
       1000,
+    );
+  }
+
+  /**
+   * The device made fit for taps: the screen kept on, woken and unlocked, the animations off;
+   * and what the renderer step needs to know about it (hygiene.rendererInProcessReason).
+   */
+  async prepare() {
+    for (const command of hygiene.hygieneCommands(this.api)) {
+      shell(...command);
+    }
+    const on = await waitFor(
+      () => (hygiene.awake(shell('dumpsys', 'power')) ? true : undefined),
+      10000,
+    );
+    this.lowRam = shell('getprop', 'ro.config.low_ram');
+    this.memory = hygiene.memTotalMiB(shell('cat', '/proc/meminfo'));
+    this.save(
+      'device.txt',
+      `API ${this.api}\nMemTotal ${
+        this.memory
+      } MiB\nro.config.low_ram=${this.lowRam.trim()}\n`,
+    );
+    this.record(
+      'the screen is on, woken and unlocked, with the animations off',
+      on ? undefined : 'dumpsys power does not say mWakefulness=Awake',
     );
   }
 
@@ -168,12 +215,16 @@ class Smoke {
   }
 
   async tap(block) {
-    const { bounds } = await this.webViewBounds(`ui-before-${block}.xml`);
+    return this.tapBlock(BLOCKS.indexOf(block), `ui-before-${block}.xml`);
+  }
+
+  /** Taps the middle of the page's block `index`, counted from the top of the web view. */
+  async tapBlock(index, dumpName) {
+    const { bounds } = await this.webViewBounds(dumpName);
     if (!bounds) {
       return false;
     }
     const scale = out.parseDensity(shell('wm', 'density')) / 160;
-    const index = BLOCKS.indexOf(block);
     const x = Math.round((bounds.left + bounds.right) / 2);
     const y = Math.round(bounds.top + (index * BLOCK + BLOCK / 2) * scale);
     shell('input', 'tap', String(x), String(y));
@@ -196,7 +247,7 @@ class Smoke {
     // A crash at start shows within a few seconds of the first page.
     await sleep(5000);
     const entries = this.logcat();
-    this.save(`logcat-${label}.txt`, adb(['logcat', '-d']).stdout);
+    this.save(`logcat-${label}.txt`, adb(out.LOGCAT_DUMP).stdout);
     const problems = [
       ...(this.appPid() === undefined ? ['the process is gone'] : []),
       ...(link === undefined
@@ -251,7 +302,8 @@ class Smoke {
             .find(
               s =>
                 s.action === 'android.intent.action.VIEW' &&
-                s.data?.startsWith(prefix),
+                s.data?.startsWith(prefix) &&
+                out.startSucceeded(s),
             ),
         15000,
       );
@@ -267,15 +319,18 @@ class Smoke {
         .filter(
           m => m.startsWith('redirect ') || m.startsWith('Could not launch'),
         );
+      const refused = out
+        .activityStarts(this.logcat())
+        .find(s => s.data?.startsWith(prefix) && !out.startSucceeded(s));
       problem = !start
         ? `logcat shows no activity start viewing ${prefix}${
-            said.length > 0 ? ` (the app logged: ${said.join('; ')})` : ''
-          }`
+            refused ? ` that came up (result code=${refused.resultCode})` : ''
+          }${said.length > 0 ? ` (the app logged: ${said.join('; ')})` : ''}`
         : !away
         ? `${start.component} was started but the app stayed in front`
         : undefined;
     }
-    this.save(`logcat-${block}.txt`, adb(['logcat', '-d']).stdout);
+    this.save(`logcat-${block}.txt`, adb(out.LOGCAT_DUMP).stdout);
     this.record(step, problem);
     this.launch();
     await waitFor(
@@ -329,19 +384,22 @@ class Smoke {
       15000,
     );
     await sleep(3000);
+    const inProcess = hygiene.rendererInProcessReason(
+      this.api,
+      this.lowRam ?? '',
+    );
     if (this.api < 26) {
-      // Android 7 runs the web view's renderer inside the app's own process; a separate
-      // renderer came with Android 8.
-      this.record(
-        step,
-        undefined,
-        `API ${this.api} has no renderer process of its own`,
-      );
+      this.record(step, undefined, inProcess);
       return;
     }
     const renderers = out.rendererProcesses(this.processes());
     if (renderers.length === 0) {
-      this.record(step, 'no renderer process was found');
+      this.record(
+        step,
+        `no renderer process was found (${
+          inProcess ?? 'the device is no low-RAM device'
+        }; MemTotal ${this.memory} MiB)`,
+      );
       return;
     }
     const before = this.requestsFor(this.startPath);
@@ -356,7 +414,7 @@ class Smoke {
     );
     await sleep(2000);
     const { bounds } = await this.webViewBounds('ui-after-renderer.xml');
-    this.save('logcat-renderer.txt', adb(['logcat', '-d']).stdout);
+    this.save('logcat-renderer.txt', adb(out.LOGCAT_DUMP).stdout);
     const problems = out.logcatProblems(this.logcat(), this.packageName);
     this.record(
       step,
@@ -368,6 +426,94 @@ class Smoke {
         ? 'the app process was replaced'
         : problems.join('; ') || undefined,
     );
+  }
+
+  /**
+   * Each scenario of scripts/smoke/journalScenarios.js from a fresh start of the app: its
+   * block of the scenario list tapped, then its first block when it asks for a tap, then its
+   * wait; the journal the smoke build wrote meanwhile is read back from logcat and kept as
+   * journal-NAME.json, with its URLs from "{site}", for scripts/compare-journals.js.
+   */
+  async journals() {
+    const {
+      markerCommand,
+      phoneJournals,
+      normaliseJournal,
+    } = require('./smoke/phoneJournal');
+    const origin = new URL(this.startLink).origin;
+    for (const [index, scenario] of scenarios.SCENARIOS.entries()) {
+      const step = `the ${scenario.name} scenario writes its journal`;
+      shell('am', 'force-stop', this.packageName);
+      adb(['logcat', '-c']);
+      shell(...markerCommand(scenario.name));
+      const before = this.requestsFor(this.startPath);
+      this.launch();
+      const page = `/scenario/${scenario.name}`;
+      const reached = async (where, from) =>
+        waitFor(
+          () => (this.requestsFor(where) > from ? true : undefined),
+          20000,
+        );
+      let problem;
+      if (!(await reached(this.startPath, before))) {
+        problem = 'the start page was not loaded';
+      } else {
+        await sleep(1500);
+        const listed = this.requestsFor(scenarios.LIST_PATH);
+        await this.tap('scenarios');
+        if (!(await reached(scenarios.LIST_PATH, listed))) {
+          problem = 'the scenario list was not loaded';
+        } else {
+          await sleep(1500);
+          const opened = this.requestsFor(page);
+          await this.tapBlock(index, `ui-list-${scenario.name}.xml`);
+          if (!(await reached(page, opened))) {
+            problem = `${page} was not loaded`;
+          } else if (scenario.tap) {
+            await sleep(1500);
+            await this.tapBlock(0, `ui-${scenario.name}.xml`);
+          }
+        }
+      }
+      await sleep(scenario.settleMs);
+      this.screenshot(`scenario-${scenario.name}-api${this.api}.png`);
+      const text = adb(out.LOGCAT_DUMP).stdout;
+      this.save(`logcat-scenario-${scenario.name}.txt`, text);
+      const journal = phoneJournals(out.parseLogcat(text))[scenario.name];
+      this.save(
+        `journal-${scenario.name}.json`,
+        `${JSON.stringify(
+          normaliseJournal(journal?.entries ?? [], origin),
+          null,
+          2,
+        )}\n`,
+      );
+      if (!problem && (!journal || journal.entries.length === 0)) {
+        problem = 'logcat holds no journal line after the marker';
+      } else if (!problem && journal.unreadable.length > 0) {
+        problem = `${journal.unreadable.length} journal lines could not be read back (cut short?)`;
+      }
+      this.record(step, problem);
+      if (scenario.name === 'download-storm') {
+        // The web view asks for each frame's file once; a second request of one is the
+        // download manager fetching it, which only a tap may start.
+        const fetchedTwice = this.site.requests.filter(
+          r =>
+            r.path.startsWith('/scenario/file?') &&
+            this.site.requests.filter(o => o.path === r.path).length > 1,
+        );
+        this.record(
+          'the download storm saves nothing without a tap',
+          fetchedTwice.length > 0
+            ? `the download manager fetched ${[
+                ...new Set(fetchedTwice.map(r => r.path)),
+              ].join(', ')}`
+            : undefined,
+        );
+      }
+    }
+    shell('am', 'force-stop', this.packageName);
+    this.launch();
   }
 
   async keyboard() {
@@ -433,7 +579,7 @@ async function main() {
       request =>
         request.host !== '127.0.0.1'
           ? undefined
-          : {
+          : scenarios.scenarioResponse(request.path) ?? {
               status: 200,
               type: 'text/html; charset=utf-8',
               body: request.path === '/next' ? pages.next : pages.start,
@@ -457,6 +603,7 @@ async function main() {
     console.log(
       `API ${smoke.api}, ${values.applicationId}, artifacts in ${dir}`,
     );
+    await smoke.prepare();
     // With Firebase configured, Remote Config may give the release build another start link.
     const firebase = fs.existsSync(
       path.join(ROOT, 'android', 'app', 'google-services.json'),
@@ -485,6 +632,7 @@ async function main() {
       await smoke.back();
       await smoke.renderer();
       await smoke.keyboard();
+      await smoke.journals();
     }
     smoke.save(
       'summary.txt',

@@ -65,3 +65,19 @@ test('only the smoke configuration builds the link in, and it needs one', () => 
     'smoke-transformer',
   );
 });
+
+test('the smoke build writes the journal through journalLog.ts, and nothing else gets a writer', () => {
+  const { smokeJournalSource } =
+    jest.requireActual<typeof import('../smoke-journal')>('../smoke-journal');
+  const file = join(ROOT, 'src', 'platform', 'journalWriter.ts');
+  const src = readFileSync(file, 'utf8');
+  const smoke = smokeJournalSource(file, src);
+  expect(smoke).toContain("= require('./journalLog').logJournal;");
+  expect(smoke.replace("require('./journalLog').logJournal", 'undefined')).toBe(
+    src,
+  );
+  expect(smokeJournalSource(OPERATOR_TS, src)).toBe(src);
+  expect(() =>
+    smokeJournalSource(file, src.replace('= undefined;', '= null;')),
+  ).toThrow('no longer holds the line');
+});

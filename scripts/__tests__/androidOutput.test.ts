@@ -14,6 +14,7 @@ import {
   processesOf,
   rendererProcesses,
   resumedActivity,
+  startSucceeded,
   webViewPlacementProblem,
 } from '../smoke/androidOutput';
 
@@ -33,6 +34,7 @@ test('adb devices: serials with their states, the header left out', () => {
 
 test.each([
   ['ps-api24.txt', [2931], []],
+  ['ps-api30.txt', [4410], [4467]],
   ['ps-api35.txt', [5127, 5240], [5188]],
 ])(
   '%s: the app processes and the web view renderers',
@@ -48,7 +50,7 @@ test.each([
 );
 
 test('logcat: the start link, the activity starts, and only the app’s crashes and hangs', () => {
-  const entries = parseLogcat(fixture('logcat.txt'));
+  const entries = parseLogcat(fixture('logcat-api30.txt'));
   expect(entries[0]).toMatchObject({
     pid: 5127,
     tid: 5160,
@@ -62,12 +64,18 @@ test('logcat: the start link, the activity starts, and only the app’s crashes 
       data: 'tel:xxxxxxxxxx',
       component:
         'com.google.android.dialer/com.android.dialer.main.impl.MainActivity',
+      launchMode: undefined,
+      callingUid: 10190,
+      resultCode: undefined,
     },
     {
       action: 'android.intent.action.VIEW',
       data: 'https://shop.example.com/...',
       component:
         'com.android.chrome/com.google.android.apps.chrome.IntentDispatcher',
+      launchMode: undefined,
+      callingUid: 10190,
+      resultCode: undefined,
     },
   ]);
   expect(logcatProblems(entries, APP)).toEqual([
@@ -79,27 +87,118 @@ test('logcat: the start link, the activity starts, and only the app’s crashes 
   expect(defaultLinks(older)).toEqual(['https://shop.example.com/?start=app']);
 });
 
+// From API 34 the line names the launch mode, perhaps the caller's package and the background
+// start's verdict, and ends with the start's result, which says whether anything came up.
+test.each([
+  [
+    'logcat-api24.txt',
+    [
+      [
+        'tel:xxxxxxxxxx',
+        'com.android.dialer/.DialtactsActivity',
+        undefined,
+        true,
+      ],
+    ],
+  ],
+  [
+    'logcat-api30.txt',
+    [
+      [
+        'tel:xxxxxxxxxx',
+        'com.google.android.dialer/com.android.dialer.main.impl.MainActivity',
+        undefined,
+        true,
+      ],
+      [
+        'https://shop.example.com/...',
+        'com.android.chrome/com.google.android.apps.chrome.IntentDispatcher',
+        undefined,
+        true,
+      ],
+    ],
+  ],
+  [
+    'logcat-api35.txt',
+    [
+      [
+        'tel:xxxxxxxxxx',
+        'com.google.android.dialer/com.android.dialer.main.impl.MainActivity',
+        0,
+        true,
+      ],
+      [
+        'https://shop.example.com/...',
+        'com.android.chrome/com.google.android.apps.chrome.IntentDispatcher',
+        0,
+        true,
+      ],
+      [
+        'https://shop.example.com/...',
+        'com.android.chrome/com.google.android.apps.chrome.IntentDispatcher',
+        102,
+        false,
+      ],
+      [undefined, 'com.example.shop/com.webshell.MainActivity', 2, true],
+      ['tg:xxxxxxxxxx', undefined, -91, false],
+    ],
+  ],
+])('%s: the activity starts and whether each came up', (file, starts) => {
+  const found = activityStarts(parseLogcat(fixture(file)));
+  expect(
+    found.map(
+      (start: { data?: string; component?: string; resultCode?: number }) => [
+        start.data,
+        start.component,
+        start.resultCode,
+        startSucceeded(start),
+      ],
+    ),
+  ).toEqual(starts);
+});
+
+test.each([
+  [0, true],
+  [2, true],
+  [3, true],
+  [undefined, true],
+  [-91, false],
+  [-1, false],
+  [100, false],
+  [102, false],
+])('a start with result code %p came up: %p', (resultCode, succeeded) => {
+  expect(startSucceeded({ resultCode })).toBe(succeeded);
+});
+
 test.each([
   ['window-api24.txt', { statusBottom: 63, navigationTop: 1794 }],
   ['window-api30.txt', { statusBottom: 63, navigationTop: 2211 }],
   ['window-api35.txt', { statusBottom: 136, navigationTop: 2337 }],
+  // Only the window's inset state, printed whole by InsetsSource.toString.
+  ['window-api36.txt', { statusBottom: 136, navigationTop: 2337 }],
 ])('%s: where the bars end', (file, bars) => {
   expect(parseBars(fixture(file))).toEqual(bars);
 });
 
-test('the keyboard shows by the IME inset, or by the input method service before API 30', () => {
-  expect(keyboardShown(fixture('window-api35.txt'))).toBe(true);
-  expect(keyboardShown(fixture('window-api30.txt'))).toBe(false);
-  expect(
-    keyboardShown(
-      fixture('window-api24.txt'),
-      fixture('input-method-api24.txt'),
-    ),
-  ).toBe(true);
-});
+test.each([
+  ['window-api35.txt', '', true],
+  ['window-api30.txt', '', false],
+  // An IME source that is hidden, or visible with an empty frame, is no keyboard.
+  ['window-api36.txt', '', false],
+  ['window-api24.txt', 'input-method-api24.txt', true],
+  ['window-api36.txt', 'input-method-api35.txt', true],
+])(
+  'the keyboard shows by the IME inset, or by the input method service: %s, %s',
+  (window, inputMethod, shown) => {
+    expect(
+      keyboardShown(fixture(window), inputMethod ? fixture(inputMethod) : ''),
+    ).toBe(shown);
+  },
+);
 
 test.each([
   ['activities-api24.txt', 'com.android.dialer'],
+  ['activities-api30.txt', APP],
   ['activities-api35.txt', APP],
 ])('%s: the resumed activity', (file, packageName) => {
   expect(resumedActivity(fixture(file))?.packageName).toBe(packageName);

@@ -7,8 +7,10 @@
 const { DOMParser } = require('@xmldom/xmldom');
 
 /**
- * `adb devices`: a header line, then "serial<TAB>state" per device (packages/modules/adb
- * transport.cpp, list_transports; states from to_string(ConnectionState)).
+ * `adb devices`: a header line, then "serial<TAB>state" per device, as append_transport writes
+ * it (system/core adb/transport.cpp:898-901 at android-7.0.0_r1, 1306-1309 at
+ * android-11.0.0_r1; adb moved to packages/modules/adb later, and the runner's platform-tools
+ * are the newest).
  */
 function parseDevices(text) {
   return text
@@ -19,9 +21,13 @@ function parseDevices(text) {
 }
 
 /**
- * `ps` (API 24, toolbox ps: USER PID PPID VSIZE RSS WCHAN PC NAME) or `ps -A` (API 26 and
- * later, toybox ps: USER PID PPID VSZ RSS WCHAN ADDR S NAME): the PID column found by the
- * header, the name as the last column.
+ * `ps` (API 24, toolbox: the header "USER PID PPID VSIZE RSS WCHAN PC NAME" at system/core
+ * toolbox/ps.c:312 and each row at ps.c:173, 194 and 198, android-7.0.0_r1, whose state
+ * column has no heading) or `ps -A` (API 26 and later, toybox: Android's default fields
+ * "USER,PID,PPID,VSIZE,RSS,WCHAN:10,ADDR:10,S,NAME", VSIZE headed VSZ, at toys/posix/ps.c:1203
+ * of toybox 0.7.3, 1340 of 0.8.4 and, as VSIZE:10, 1370 of today's source; which toybox each
+ * Android release carries was not looked up): the PID column found by the header, the name as
+ * the last column.
  */
 function parseProcesses(text) {
   const lines = text.split(/\r?\n/).filter(line => line.trim() !== '');
@@ -58,10 +64,19 @@ function rendererProcesses(processes) {
   return processes.filter(({ name }) => /:sandboxed_process\d+/.test(name));
 }
 
-// logcat -v threadtime (the default; system/logging/liblog/logprint.cpp, FORMAT_THREADTIME):
-// "MM-DD HH:MM:SS.mmm  PID  TID L TAG     : message".
+// logcat -v threadtime: "MM-DD HH:MM:SS.mmm  PID  TID L TAG     : message", the tag padded to
+// eight. liblog's android_log_formatLogLine, case FORMAT_THREADTIME, writes the prefix with
+// "%s %s%5d %5d %c %-8s: " (system/core liblog/logprint.c:1413-1415 at android-7.0.0_r1, API
+// 24), "%s %s%5d %5d %c %-8.*s: " (system/core liblog/logprint.cpp:1576-1578 at
+// android-11.0.0_r1, API 30; system/logging liblog/logprint.cpp:1552-1554 on Android 15, API
+// 35). threadtime is logcat's default only while ANDROID_PRINTF_LOG is unset (system/core
+// logcat/logcat.cpp:1023-1032 at android-7.0.0_r1), so the smoke run asks for it by name.
+// A message of several lines is written as several entries, each with the prefix.
 const THREADTIME =
   /^(\d\d-\d\d \d\d:\d\d:\d\d\.\d{3})\s+(\d+)\s+(\d+)\s+([VDIWEFA])\s+(.*?)\s*: (.*)$/;
+
+/** The arguments of a `logcat` dump in the format parseLogcat reads. */
+const LOGCAT_DUMP = ['logcat', '-v', 'threadtime', '-d'];
 
 /** The entries of `logcat -d` output; lines of another format are left out. */
 function parseLogcat(text) {
@@ -120,10 +135,19 @@ function defaultLinks(entries) {
 }
 
 /**
- * The activity starts logcat reports: "START u0 {act=... dat=... cmp=...} from uid N" from
- * ActivityManager (ActivityStarter.java up to API 28) or ActivityTaskManager (API 29 and
- * later), the intent as Intent.toShortString writes it; a tel: number is masked there
- * (Uri.toSafeString), a web link keeps its scheme and host.
+ * The activity starts logcat reports, from ActivityManager (ActivityStarter in
+ * services/core/java/com/android/server/am up to API 28) or ActivityTaskManager (the same class
+ * in .../server/wm from API 29), the intent as Intent.toShortString(true, true, true, false)
+ * writes it:
+ * - up to API 33, one Slog.i in ActivityStarter.startActivity (executeRequest from API 30):
+ *   "START u0 {act=... dat=... cmp=...} from uid N" (" on display D" after it on API 24);
+ * - from API 34, executeRequest builds the line in Request.logMessage and execute() ends it
+ *   with " result code=" and the start's result before its Slog.i: "START u0 {...} with
+ *   LAUNCH_MULTIPLE from uid N (calling package) (BAL_ALLOW_VISIBLE_WINDOW) result code=0",
+ *   the launch mode by ActivityInfo.launchModeToString, the caller's package and the
+ *   background-start verdict in parentheses when known.
+ * A tel: number is masked there (Uri.toSafeString), a web link keeps its scheme and host.
+ * `resultCode` is undefined where the line has none.
  */
 function activityStarts(entries) {
   return entries.flatMap(entry => {
@@ -133,16 +157,40 @@ function activityStarts(entries) {
     ) {
       return [];
     }
-    const start = /^START u\d+ \{(.*)\} from uid \d+/.exec(entry.message);
+    const start =
+      /^START u\d+ \{(.*)\}(?: with (\w+))? from uid (\d+)(.*?)(?: result code=(-?\d+))?$/.exec(
+        entry.message,
+      );
     if (!start) {
       return [];
     }
     const field = name =>
       new RegExp(`(?:^| )${name}=(\\S+)`).exec(start[1])?.[1];
     return [
-      { action: field('act'), data: field('dat'), component: field('cmp') },
+      {
+        action: field('act'),
+        data: field('dat'),
+        component: field('cmp'),
+        launchMode: start[2],
+        callingUid: Number(start[3]),
+        resultCode: start[5] === undefined ? undefined : Number(start[5]),
+      },
     ];
   });
+}
+
+/**
+ * Whether the start brought the activity up: ActivityManager's START_* results below 100
+ * (START_SUCCESS 0, START_TASK_TO_FRONT 2, START_DELIVERED_TO_TOP 3). Negative results are
+ * errors (START_INTENT_NOT_RESOLVED -91), 100 and above refusals (START_ABORTED 102 when a
+ * background start is blocked, which the caller is told was a success). A line without a
+ * result (before API 34) is written only for a start under way.
+ */
+function startSucceeded(start) {
+  return (
+    start.resultCode === undefined ||
+    (start.resultCode >= 0 && start.resultCode < 100)
+  );
 }
 
 /** "[left,top][right,bottom]", as Rect.toShortString and uiautomator write bounds. */
@@ -182,29 +230,36 @@ function parseUiDump(xml) {
   return nodes;
 }
 
+// An inset source in `dumpsys window`, in either of the two forms it is printed in: its dump,
+// "InsetsSource type=ITYPE_STATUS_BAR frame=[0,0][1080,63] visible=true" (API 30 to 32) or
+// "InsetsSource id=8cd50005 type=statusBars frame=... visible=true" (API 33 and later), and, in
+// the states that windows print whole, its toString, "InsetsSource: {541c0000
+// mType=statusBars mFrame=[0,0][1080,75] mVisible=true ...}" (API 33 and later).
+const INSETS_SOURCE =
+  /InsetsSource:? .*?\bm?[tT]ype=(\w+) m?[fF]rame=(\[[^\s\]]+\]\[[^\s\]]+\])(?:.*?\bm?[vV]isible=(true|false))?/g;
+
+/** The inset sources on the lines of `text`: kind, bounds and visibility. */
+function insetSources(text) {
+  return [...text.matchAll(INSETS_SOURCE)].flatMap(match => {
+    const bounds = parseBounds(match[2]);
+    return bounds
+      ? [{ type: match[1], bounds, visible: match[3] !== 'false' }]
+      : [];
+  });
+}
+
 /**
- * Where the system bars end, from `dumpsys window`. API 30 to 32 print each inset source as
- * "InsetsSource type=ITYPE_STATUS_BAR frame=[0,0][1080,63] visible=true", API 33 and later as
- * "InsetsSource id=... type=statusBars frame=... visible=true" (InsetsSource.dump). Before API
- * 29 PhoneWindowManager.dump prints the area between the bars as "mStable=(0,63)-(1080,1794)".
+ * Where the system bars end, from `dumpsys window`: the first visible status and navigation
+ * bar sources with a frame (InsetsSource.dump and toString, API 30 and later). Before API 29
+ * PhoneWindowManager.dump prints the area between the bars as "mStable=(0,63)-(1080,1794)".
  * Returns the status bar's bottom and the navigation bar's top, in screen pixels.
  */
 function parseBars(text) {
-  const source = kind => {
-    for (const line of text.split(/\r?\n/)) {
-      const match = /InsetsSource .*type=(\w+) frame=(\[[^\s]+\])/.exec(line);
-      const bounds = match && parseBounds(match[2]);
-      if (
-        bounds &&
-        kind.includes(match[1]) &&
-        bounds.bottom > bounds.top &&
-        !/visible=false/.test(line)
-      ) {
-        return bounds;
-      }
-    }
-    return undefined;
-  };
+  const sources = insetSources(text);
+  const source = kind =>
+    sources.find(
+      s => kind.includes(s.type) && s.visible && s.bounds.bottom > s.bounds.top,
+    )?.bounds;
   const status = source(['ITYPE_STATUS_BAR', 'statusBars']);
   const navigation = source(['ITYPE_NAVIGATION_BAR', 'navigationBars']);
   if (status && navigation) {
@@ -221,16 +276,18 @@ function parseBars(text) {
 }
 
 /**
- * Whether the on-screen keyboard shows: the IME inset source visible in `dumpsys window` (API
- * 30 and later: type=ITYPE_IME or type=ime), or "mInputShown=true" in `dumpsys input_method`
- * (InputMethodManagerService.dump).
+ * Whether the on-screen keyboard shows: a visible IME inset source with a frame in `dumpsys
+ * window` (API 30 and later: type ITYPE_IME or ime), or "mInputShown=true" in `dumpsys
+ * input_method`, which InputMethodManagerService.dump prints up to API 33 and
+ * ImeVisibilityStateComputer.dump from API 34.
  */
 function keyboardShown(dumpsysWindow, dumpsysInputMethod = '') {
-  const imeSource = dumpsysWindow
-    .split(/\r?\n/)
-    .some(line =>
-      /InsetsSource .*type=(ITYPE_IME|ime) frame=.* visible=true/.test(line),
-    );
+  const imeSource = insetSources(dumpsysWindow).some(
+    s =>
+      (s.type === 'ITYPE_IME' || s.type === 'ime') &&
+      s.visible &&
+      s.bounds.bottom > s.bounds.top,
+  );
   return imeSource || /mInputShown=true/.test(dumpsysInputMethod);
 }
 
@@ -298,6 +355,8 @@ module.exports = {
   logcatProblems,
   defaultLinks,
   activityStarts,
+  startSucceeded,
+  LOGCAT_DUMP,
   parseBounds,
   parseUiDump,
   parseBars,

@@ -7,6 +7,7 @@ import React, {
 import { StyleSheet, UIManager, useWindowDimensions } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { CHANNEL_ERROR, PlatformError, toPlatformError } from './errors';
+import { journalWriter, type JournalWriter } from './journalWriter';
 import { appStrings, type AppStrings } from './reactNativeAppStrings';
 import {
   ReactNativeWebViewController,
@@ -39,6 +40,30 @@ export function textZoomFor(fontScale: number): number {
 }
 
 /**
+ * `handler`, with each event it gets written to the journal first, under the prop's name; as it
+ * is where no writer is set. onShouldStartLoadWithRequest gets the request itself, the other
+ * props a synthetic event around the native one.
+ */
+function journaled<F extends (arg: never) => unknown>(
+  write: JournalWriter | undefined,
+  prop: string,
+  handler: F | undefined,
+): F | undefined {
+  if (write === undefined || handler === undefined) {
+    return handler;
+  }
+  const written = (arg: object) => {
+    const native =
+      'nativeEvent' in arg
+        ? (arg as { nativeEvent: Record<string, unknown> }).nativeEvent
+        : (arg as Record<string, unknown>);
+    write(prop, native);
+    return handler(arg as never);
+  };
+  return written as unknown as F;
+}
+
+/**
  * Draws a controller's web view. The element keeps its type, place and key, so React keeps one
  * native view whatever the number of redraws, until the controller asks for a new one.
  */
@@ -68,6 +93,7 @@ export function createReactNativeWebViewPlatform(
     if (c.rendererGone) {
       return <></>;
     }
+    const write = journalWriter();
     return (
       <WebView
         key={c.viewKey}
@@ -98,16 +124,24 @@ export function createReactNativeWebViewPlatform(
         downloadingMessage={texts.downloading}
         lackPermissionToDownloadMessage={texts.downloadPermissionDenied}
         onNavigationStateChange={c.onNavigationStateChange}
-        onLoadStart={c.onLoadStart}
-        onLoad={c.onLoad}
+        onLoadStart={journaled(write, 'onLoadStart', c.onLoadStart)}
+        onLoad={journaled(write, 'onLoad', c.onLoad)}
         onLoadProgress={c.onLoadProgress}
-        onError={c.onError}
-        onHttpError={c.onHttpError}
-        onShouldStartLoadWithRequest={c.onShouldStartLoadWithRequest}
-        onOpenWindow={c.onOpenWindow}
+        onError={journaled(write, 'onError', c.onError)}
+        onHttpError={journaled(write, 'onHttpError', c.onHttpError)}
+        onShouldStartLoadWithRequest={journaled(
+          write,
+          'onShouldStartLoadWithRequest',
+          c.onShouldStartLoadWithRequest,
+        )}
+        onOpenWindow={journaled(write, 'onOpenWindow', c.onOpenWindow)}
         injectedJavaScript={c.pageScript}
         onMessage={c.onMessage}
-        onRenderProcessGone={c.onRenderProcessGone}
+        onRenderProcessGone={journaled(
+          write,
+          'onRenderProcessGone',
+          c.onRenderProcessGone,
+        )}
       />
     );
   }
