@@ -1,5 +1,12 @@
-import { spawn } from 'child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'fs';
+import { execFileSync, spawn } from 'child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import {
@@ -15,7 +22,7 @@ import {
   TestSite,
   UNRESOLVABLE_HOST,
 } from './support/site';
-import type { SiteRoute } from './support/staticFolder';
+import { staticFolder, type SiteRoute } from './support/staticFolder';
 import {
   AUDIT_DEFAULTS,
   AUDIT_VERSION,
@@ -25,8 +32,8 @@ import {
   normaliseUrl,
   type AuditOptions,
   type LinkAudit,
-} from './tools/linkAudit';
-import { writeReport } from './tools/report';
+} from '../desktop/linkAudit';
+import { writeReport } from '../desktop/report';
 
 const html = (title: string, body: string) => ({
   status: 200,
@@ -106,6 +113,27 @@ const routes: SiteRoute[] = [
             .join('\n'),
         )
       : undefined,
+  ({ host, path }) =>
+    host === OPERATOR_HOST && path === '/taps'
+      ? html(
+          'Taps',
+          `<p style="width:20ch;font:10px/5 monospace">Some words first: <a id="wrapped" style="display:inline;margin:0;padding:0;font:inherit" href="${url(
+            PARTNER_HOST,
+            '/page?wrapped',
+          )}">ab cd</a> of the text.</p>
+<div hidden><a href="${url(
+            PARTNER_HOST,
+            '/page?copy',
+          )}">In a closed menu</a></div>
+<a href="${url(PARTNER_HOST, '/page?copy')}">The same link, shown</a>
+<div hidden><a href="${url(
+            PARTNER_HOST,
+            '/page?hidden',
+          )}">Only in a closed menu</a></div>
+<a href="tg://settings">Telegram's settings, which the app hands to no one</a>
+<form action="https://search.test/find"><input type="hidden" name="sitesearch" value="https://${SITE_HOST}"><input name="q" value="a b"></form>`,
+        )
+      : undefined,
   ({ host, path, url: asked }) => {
     if (host === OPERATOR_HOST && path === '/many') {
       const links = Array.from(
@@ -127,6 +155,16 @@ beforeAll(async () => {
 });
 afterAll(() => closeSite(site));
 
+/** A folder served on the operator's host, as a static host serves it. */
+function serveOnOwnHost(folder: string): Promise<TestSite> {
+  return startSite(
+    new TestSite({
+      hosts: [OPERATOR_HOST],
+      routes: [staticFolder(OPERATOR_HOST, folder)],
+    }),
+  );
+}
+
 function options(overrides: Partial<AuditOptions>): AuditOptions & {
   lines: string[];
 } {
@@ -145,7 +183,7 @@ function options(overrides: Partial<AuditOptions>): AuditOptions & {
 test(
   'each link of the start page gets the outcome of its tap in the app, in links.json and report.html',
   async () => {
-    const o = options({});
+    const o = options({ tapAll: true });
     const { audit, startScreenshot, pictures } = await auditLinks(o);
 
     expect(audit).toMatchObject({
@@ -164,7 +202,14 @@ test(
         outcome,
         o.start,
         // Both end on the operator's own host, outside the app.
-        outcome === 'browser' ? ['own-site-outside'] : [],
+        // The own page is missing too: broken in the browser, where it opens.
+        name === 'an own page'
+          ? ['own-site-outside', 'broken']
+          : outcome === 'browser'
+          ? ['own-site-outside']
+          : outcome === 'http-error'
+          ? ['broken']
+          : [],
       ]),
     );
     audit.links.forEach((l, i) => {
@@ -243,15 +288,15 @@ test(
         l.replace(/ \(\d+ of \d+ taps, about \d+ s left on this page\)$/, ''),
       ),
     ).toEqual([
-      `page ${o.start}: 30 links, the first 3 are tapped`,
+      `page ${o.start}: 30 links, the first 3 are looked at`,
       ...[0, 1, 2].map(
         n =>
-          `page ${o.start}: link ${n + 1} of 3, in-app: ${url(
+          `page ${o.start}: link ${n + 1} of 3, in-app (told): ${url(
             PARTNER_HOST,
             `/next?n=${n}`,
           )}`,
       ),
-      `page ${next}: link 1 of 1, dialer: tel:+1 555 0100`,
+      `page ${next}: link 1 of 1, dialer (told): tel:+1 555 0100`,
       'page bound of 2 reached: 2 pages not audited',
     ]);
   },
@@ -270,6 +315,7 @@ test(
       maxLinksPerPage: 3,
       jobs: 3,
       politeDelayMs: paceMs,
+      tapAll: true,
     });
     const began = site.requests.length;
     const { audit } = await auditLinks(o);
@@ -283,9 +329,13 @@ test(
     const pages = site.requests
       .slice(began)
       .filter(r => r.headers.accept?.toString().startsWith('text/html'));
-    const at = pages.filter(r => r.host === OPERATOR_HOST).map(r => r.at);
-    // The first load and the three taps' loads, three documents each.
-    expect(at).toHaveLength(12);
+    const own = pages.filter(r => r.host === OPERATOR_HOST);
+    // The first load and the three taps' loads, three documents each; the links' own checks
+    // come beside them, paced alike.
+    expect(
+      own.filter(r => r.headers['user-agent'] !== 'link-audit'),
+    ).toHaveLength(12);
+    const at = own.map(r => r.at);
     const gaps = at.slice(1).map((t, i) => t - at[i]);
     // Half the pace: the requests' way to the site may differ by a little.
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(paceMs / 2);
@@ -302,7 +352,101 @@ test('a start page that cannot be loaded ends the audit with one sentence', asyn
   );
 });
 
-const cli = join(__dirname, 'tools/cli.js');
+test.each([
+  ['every kind of link', '/links'],
+  ['links that wrap, hide or repeat', '/taps'],
+])(
+  '%s: told by the rule and tapped, the same outcomes and flags',
+  async (_name, path) => {
+    const start = url(OPERATOR_HOST, path);
+    const outcomes = (audit: LinkAudit) =>
+      audit.links.map(l => [l.url, l.outcome, [...l.flags].sort()]);
+    const told = await auditLinks(options({ start }));
+    const tapped = await auditLinks(options({ start, tapAll: true }));
+    expect(outcomes(told.audit)).toEqual(outcomes(tapped.audit));
+    expect(tapped.audit.taps).toBe(tapped.audit.links.length);
+    expect(told.audit.taps).toBeLessThan(tapped.audit.links.length);
+    if (path === '/taps') {
+      // Each line of a wrapped link is a place to tap; one shown copy of a link is enough.
+      expect(outcomes(tapped.audit)).toEqual([
+        [url(PARTNER_HOST, '/page?wrapped'), 'in-app', []],
+        [url(PARTNER_HOST, '/page?copy'), 'in-app', []],
+        [url(PARTNER_HOST, '/page?hidden'), 'in-app', ['not-tappable']],
+        ['tg://settings', 'in-app', []],
+      ]);
+      // A form to another host whose fields carry the marker leaves the app.
+      expect(told.audit.pages[0].forms).toEqual([
+        expect.objectContaining({
+          method: 'get',
+          submits: `https://search.test/find?sitesearch=https%3A%2F%2F${SITE_HOST}&q=a+b`,
+          flags: ['form-outside'],
+        }),
+      ]);
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
+test(
+  'a large static documentation page: told at 10 distinct links a second or more, beside the figure of tapping them',
+  async () => {
+    // As a documentation generator writes it: a table of contents of every page of the
+    // manual, each page a file of the folder, some of them missing.
+    const folder = mkdtempSync(join(tmpdir(), 'webshell-docs-'));
+    const pages = 300;
+    writeFileSync(
+      join(folder, 'index.html'),
+      `<!doctype html><meta name="viewport" content="width=device-width"><title>Manual</title><ul>${Array.from(
+        { length: pages },
+        (_, n) =>
+          `<li><a href="/${
+            n % 3 === 0 ? 'reference' : 'guide'
+          }/page-${n}.html">Page ${n}</a></li>`,
+      ).join('')}</ul>`,
+    );
+    mkdirSync(join(folder, 'guide'));
+    mkdirSync(join(folder, 'reference'));
+    for (let n = 0; n < pages - 5; n++) {
+      const dir = n % 3 === 0 ? 'reference' : 'guide';
+      writeFileSync(join(folder, dir, `page-${n}.html`), `<title>${n}</title>`);
+    }
+    const docs = await serveOnOwnHost(folder);
+    try {
+      const run = (over: Partial<AuditOptions>) =>
+        auditLinks(
+          options({
+            site: docs,
+            start: docs.url(OPERATOR_HOST, '/'),
+            offline: true,
+            unpacedHosts: docs.hosts,
+            maxLinksPerPage: pages,
+            ...over,
+          }),
+        ).then(r => r.audit);
+      const told = await run({});
+      // Tapping each takes a fresh app apiece: a sample of them gives its pace.
+      const tapped = await run({ tapAll: true, maxLinksPerPage: 12 });
+      const rate = (a: LinkAudit) => a.links.length / a.seconds;
+      process.stdout.write(
+        `links a second on a page of ${pages} links: told ${rate(told).toFixed(
+          1,
+        )}, tapped ${rate(tapped).toFixed(1)}\n`,
+      );
+      expect(told.links).toHaveLength(pages);
+      expect(told.links.filter(l => l.flags.includes('broken'))).toHaveLength(
+        5,
+      );
+      expect(rate(told)).toBeGreaterThanOrEqual(10);
+      expect(rate(told)).toBeGreaterThan(rate(tapped));
+    } finally {
+      await closeSite(docs);
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
+const cli = join(__dirname, '../desktop/cli.js');
 const SERVED = join(__dirname, 'fixtures/site');
 
 test(
@@ -327,18 +471,35 @@ test(
       const own = (path: string): string => `https://${SITE_HOST}${path}`;
       const start = BUILT_IN_START_LINK;
       const route = own('/app/route');
+      const told = (found: string) => found === 'rule';
       expect(
-        audit.links.map(l => [l.page, l.url, l.outcome, l.flags, l.landed]),
+        audit.links.map(l => [
+          l.page,
+          l.url,
+          l.outcome,
+          l.flags,
+          l.landed,
+          told(l.found),
+        ]),
       ).toEqual([
-        [start, own('/guide/'), 'browser', ['own-site-outside'], undefined],
-        [start, `${start}#top`, 'in-app', ['same-document'], `${start}#top`],
-        [start, route, 'in-app', ['same-document'], route],
+        [
+          start,
+          own('/guide/'),
+          'browser',
+          ['own-site-outside'],
+          undefined,
+          true,
+        ],
+        // A plain anchor is nothing to look at.
+        [start, `${start}#top`, 'in-app', [], `${start}#top`, true],
+        [start, route, 'in-app', ['same-document'], route, false],
         [
           start,
           `mailto:desk@${SITE_HOST}`,
           'browser',
           ['marker-in-handover'],
           undefined,
+          true,
         ],
         [
           start,
@@ -346,17 +507,20 @@ test(
           'unreachable',
           [],
           undefined,
+          true,
         ],
-        [start, 'tel:+49 30 123', 'dialer', [], undefined],
+        [start, 'tel:+49 30 123', 'dialer', [], undefined, true],
+        // No such file in the folder: broken in the browser too.
         [
           start,
           own('/hidden'),
           'browser',
-          ['own-site-outside', 'not-tappable'],
+          ['own-site-outside', 'broken', 'not-tappable'],
           undefined,
+          true,
         ],
         // The route, followed at depth 2: only its fragment link is new there.
-        [route, `${route}#top`, 'in-app', ['same-document'], `${route}#top`],
+        [route, `${route}#top`, 'in-app', [], `${route}#top`, true],
       ]);
       expect(audit.links[0].places).toEqual([
         { page: start, text: 'The guide again' },
@@ -373,45 +537,157 @@ test(
         version: AUDIT_VERSION,
         ownHost: SITE_HOST,
         offline: true,
+        partial: false,
         warnings: [],
-        taps: 8,
+        taps: 1,
       });
-      expect(audit.pages.map(p => [p.url, p.forms, p.byItself])).toEqual([
-        [
-          start,
+      const form = (
+        page: string,
+        method: string,
+        action: string,
+        submits: string,
+        flags: string[],
+      ) => ({ page, method, action, submits, flags });
+      expect(
+        audit.pages.map(p => [
+          p.url,
+          p.forms.map(f =>
+            form(f.page, f.method, f.action, f.submits, f.flags),
+          ),
+          p.byItself,
+        ]),
+      ).toEqual(
+        [start, route].map(page => [
+          page,
           [
-            {
-              page: start,
-              method: 'post',
-              action: own('/contact'),
-              flags: ['post-unseen'],
-            },
-            { page: start, method: 'get', action: own('/search'), flags: [] },
+            form(page, 'post', own('/contact'), own('/contact'), [
+              'post-unseen',
+              'broken',
+            ]),
+            // Its field goes into the address, which carries the marker.
+            form(page, 'get', own('/search'), own('/search?q='), [
+              'form-outside',
+              'broken',
+            ]),
           ],
           // Without a tap the app hands it to no app.
-          ['asked to go to tg://resolve?domain=sitebot'],
-        ],
-        [
-          route,
-          [
-            {
-              page: route,
-              method: 'post',
-              action: own('/contact'),
-              flags: ['post-unseen'],
-            },
-            { page: route, method: 'get', action: own('/search'), flags: [] },
-          ],
-          [],
-        ],
-      ]);
+          page === start ? ['asked to go to tg://resolve?domain=sitebot'] : [],
+        ]),
+      );
       const lines = run.stdout.trimEnd().split('\n');
       expect(lines[lines.length - 1]).toMatch(
-        /^8 links \(8 taps\) on 2 pages in \d+(\.\d)? s: 3 in-app, 3 browser, 1 dialer, 1 unreachable; flagged: 2 own-site-outside, 1 marker-in-handover, 3 same-document, 1 not-tappable, 2 post-unseen$/,
+        /^8 links \(1 tap\) on 2 pages in \d+(\.\d)? s, \d+(\.\d)? links\/s: 3 in-app, 3 browser, 1 dialer, 1 unreachable; flagged: 2 own-site-outside, 1 marker-in-handover, 1 same-document, 1 not-tappable, 2 post-unseen, 2 form-outside, 5 broken$/,
       );
       expect([run.status, run.stderr]).toEqual([3, '']);
+
+      // Every link tapped: the same outcomes and flags.
+      const tapAll = join(out, 'tap-all');
+      await runCli([
+        'audit:links',
+        '--serve',
+        SERVED,
+        '--depth',
+        '2',
+        '--tap-all',
+        '--out',
+        tapAll,
+      ]);
+      const tapped: LinkAudit = JSON.parse(
+        readFileSync(join(tapAll, 'links.json'), 'utf8'),
+      );
+      const outcomes = (a: LinkAudit) =>
+        a.links.map(l => [l.url, l.outcome, [...l.flags].sort()]);
+      expect(tapped.taps).toBe(8);
+      expect(outcomes(tapped)).toEqual(outcomes(audit));
     } finally {
       rmSync(out, { recursive: true, force: true });
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
+test.each<[string, 'cli' | 'npm', 'SIGINT' | 'SIGTERM', boolean]>([
+  ['an interrupt to the command', 'cli', 'SIGINT', false],
+  ["a terminate signal to the command's process group", 'cli', 'SIGTERM', true],
+  ['an interrupt to npm', 'npm', 'SIGINT', false],
+])(
+  '%s: every child ends within seconds, the report says partial, exit 130',
+  async (_name, through, signal, toGroup) => {
+    const folder = mkdtempSync(join(tmpdir(), 'webshell-folder-'));
+    const tmp = mkdtempSync(join(tmpdir(), 'webshell-stop-'));
+    const out = join(tmp, 'report');
+    const pages = 40;
+    try {
+      // Links the page listens to: each is tapped, a second or so apiece.
+      writeFileSync(
+        join(folder, 'index.html'),
+        `<!doctype html><meta name="viewport" content="width=device-width"><title>Many</title>${Array.from(
+          { length: pages },
+          (_, n) =>
+            `<a style="display:block;padding:8px" href="/p${n}.html" onclick="void 0">Page ${n}</a>`,
+        ).join('')}`,
+      );
+      for (let n = 0; n < pages; n++) {
+        writeFileSync(join(folder, `p${n}.html`), `<title>${n}</title>`);
+      }
+      const args = ['--serve', folder, '--jobs', '1', '--out', out];
+      const child =
+        through === 'npm'
+          ? spawn('npm', ['run', '-s', 'audit:links', '--', ...args], {
+              cwd: join(__dirname, '..'),
+              stdio: ['ignore', 'pipe', 'pipe'],
+              env: { ...process.env, TMPDIR: tmp },
+              detached: true,
+            })
+          : spawn(process.execPath, [cli, 'audit:links', ...args], {
+              stdio: ['ignore', 'pipe', 'pipe'],
+              env: { ...process.env, TMPDIR: tmp },
+              detached: true,
+            });
+      let stdout = '';
+      const tapped = new Promise<void>(resolve =>
+        child.stdout.on('data', chunk => {
+          stdout += String(chunk);
+          if (/link \d+ of \d+, [\w-]+: /.test(stdout)) {
+            resolve();
+          }
+        }),
+      );
+      const closed = new Promise<number | null>(resolve =>
+        child.on('close', status => resolve(status)),
+      );
+      await tapped;
+      const signalled = Date.now();
+      process.kill(
+        toGroup ? -(child.pid as number) : (child.pid as number),
+        signal,
+      );
+      const status = await closed;
+      expect(Date.now() - signalled).toBeLessThan(10000);
+      expect(status).toBe(130);
+      const audit: LinkAudit = JSON.parse(
+        readFileSync(join(out, 'links.json'), 'utf8'),
+      );
+      expect(audit.partial).toBe(true);
+      expect(audit.links.length).toBeGreaterThan(0);
+      expect(audit.links.length).toBeLessThan(pages);
+      expect(readFileSync(join(out, 'report.html'), 'utf8')).toContain(
+        '<b>Partial:</b>',
+      );
+      // Nothing it started runs on: every process with the run's temporary folder is gone.
+      const left = execFileSync('ps', ['-eo', 'pid=,args='], {
+        encoding: 'utf8',
+      })
+        .split('\n')
+        .filter(line => line.includes(tmp));
+      expect(left).toEqual([]);
+      // Nor is the site's socket left behind.
+      expect(
+        readdirSync(tmp).filter(name => name.startsWith('webshell-site-')),
+      ).toEqual([]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+      rmSync(tmp, { recursive: true, force: true });
     }
   },
   AUDIT_TIMEOUT_MS,
@@ -433,16 +709,66 @@ function runCli(
 }
 
 test.each([
-  ['a start host with the marker', BUILT_IN_START_LINK, undefined],
+  [
+    'a page whose every link opens outside, at depth 2: the summary says why nothing was followed',
+    '/guide/',
+    [],
+    [
+      '--depth 2 found no page to follow: no link of the start page loads another page in the app (1 link carrying the site marker opens outside the app).',
+    ],
+  ],
+  [
+    "a start page the folder's root index.html answers: a warning",
+    '/3/',
+    [
+      expect.stringMatching(
+        /^The start page .*\/3\/ is no file of the served folder: its root index.html answers in its place\./,
+      ),
+    ],
+    [expect.stringMatching(/^--depth 2 found no page to follow: /)],
+  ],
+])(
+  'a served folder, %s',
+  async (_name, path, warnings, notes) => {
+    const folder = await serveOnOwnHost(SERVED);
+    try {
+      const { audit } = await auditLinks(
+        options({
+          site: folder,
+          start: folder.url(OPERATOR_HOST, path),
+          offline: true,
+          depth: 2,
+          maxLinksPerPage: 2,
+        }),
+      );
+      expect([audit.warnings, audit.notes]).toEqual([warnings, notes]);
+    } finally {
+      await closeSite(folder);
+    }
+  },
+  AUDIT_TIMEOUT_MS,
+);
+
+test.each([
+  ['a start host with the marker', BUILT_IN_START_LINK, false, undefined],
   [
     'a local start host',
     'http://localhost:8080/',
+    false,
     expect.stringMatching(
-      /^The start host localhost does not carry the site marker ".+" \(of operator.json's siteHost .+\): its own links load in the app here/,
+      /^The start host localhost does not carry the site marker ".+" \(of operator.json's siteHost .+\): its own links load in the app here, .*; audit the real host, from a folder with --serve DIR\.$/,
     ),
   ],
-])('%s: the warning', (_name, start, warning) => {
-  expect(markerWarning(start)).toEqual(warning);
+  [
+    'a local start host with --serve given',
+    'http://localhost:8080/',
+    true,
+    expect.stringMatching(
+      /; give --start a link on .+, which --serve answers from the folder\.$/,
+    ),
+  ],
+])('%s: the warning', (_name, start, served, warning) => {
+  expect(markerWarning(start, served)).toEqual(warning);
 });
 
 test.each([

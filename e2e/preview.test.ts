@@ -5,8 +5,8 @@ import { closeSite, startSite } from './support/browser';
 import { HAND_OUT_QUIET_MS } from '../src/page/handOutGate';
 import { START_PATH, finishedSince, sleep, waitFor } from './support/scenario';
 import { OPERATOR_HOST, PARTNER_HOST, type TestSite } from './support/site';
-import { FLAGS, OUTCOMES } from './tools/linkAudit';
-import { startPreview, type Preview } from './tools/preview';
+import { FLAGS, OUTCOMES } from '../desktop/linkAudit';
+import { startPreview, type Preview } from '../desktop/preview';
 
 let site: TestSite;
 let preview: Preview | undefined;
@@ -85,7 +85,7 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
   ]);
 });
 
-const cli = join(__dirname, 'tools/cli.js');
+const cli = join(__dirname, '../desktop/cli.js');
 
 test.each([
   [
@@ -93,7 +93,7 @@ test.each([
     ['audit:links', '--deep', '2'],
     {},
     2,
-    '--deep is not an option; usage: npm run audit:links -- [--start URL] [--serve DIR [--online]] [--out DIR] [--depth N] [--max-pages N] [--jobs N] [--fail-on OUTCOME,FLAG…]',
+    '--deep is not an option; usage: npm run audit:links -- [--start URL] [--serve DIR [--online]] [--out DIR] [--depth N] [--max-pages N] [--jobs N] [--pace MS] [--tap-all] [--fail-on OUTCOME,FLAG…]',
   ],
   [
     'a start link that is no URL',
@@ -118,12 +118,20 @@ test.each([
   ],
   [
     'a --fail-on name that is neither an outcome nor a flag',
-    ['audit:links', '--fail-on', 'unreachable,broken'],
+    ['audit:links', '--fail-on', 'unreachable,borken'],
     {},
     2,
     `--fail-on takes outcomes and flags (${[...OUTCOMES, ...FLAGS].join(
       ', ',
-    )}); got "broken".`,
+    )}); got "borken".`,
+  ],
+  [
+    // Refused before the browser starts, where making it there would never end.
+    'a report folder that cannot be made',
+    ['audit:links', '--out', '/proc/webshell-report'],
+    {},
+    2,
+    "--out /proc/webshell-report cannot be made: ENOENT: no such file or directory, mkdir '/proc/webshell-report'.",
   ],
   [
     'a depth that is no number',
@@ -162,37 +170,63 @@ test.each([
   },
 );
 
-test('the preview of a served folder, ended with q: only its own lines, exit 0', async () => {
-  const child = spawn(
-    process.execPath,
-    [cli, 'preview', '--serve', join(__dirname, 'fixtures/site'), '--headless'],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  let stdout = '';
-  let stderr = '';
-  child.stderr.on('data', chunk => (stderr += String(chunk)));
-  const ended = new Promise<number | null>(resolve =>
-    child.on('close', resolve),
-  );
-  child.stdout.on('data', chunk => {
-    stdout += String(chunk);
-    // The page tries to hand its Telegram link out by itself once it has loaded: no tap, so
-    // the app refuses.
-    if (stdout.includes('log: Not handed out without a tap: ')) {
-      child.stdin.write('q');
-    }
-  });
-  expect(await ended).toBe(0);
-  expect(stderr).toBe('');
-  const lines = stdout.trimEnd().split('\n');
-  expect(lines).toEqual(
-    expect.arrayContaining([
-      `The app on ${BUILT_IN_START_LINK}. Keys: b = the phone's back button, q = end the preview.`,
-      `log: DefaultLink = ${BUILT_IN_START_LINK}`,
-      'log: Not handed out without a tap: tg://resolve?domain=sitebot',
-    ]),
-  );
-  expect(
-    lines.every(l => /^(The app on |log: |→ |crash record: )/.test(l)),
-  ).toBe(true);
-}, 60000);
+const HTTP_WARNING =
+  'warning: the start link is http://: release builds allow only https, so the app built for release refuses to load it.';
+
+test.each([
+  ['the built-in start link', BUILT_IN_START_LINK, []],
+  // The folder answers plain http too; the release build would not load it.
+  [
+    'an http:// start link',
+    BUILT_IN_START_LINK.replace(/^https:/, 'http:'),
+    [HTTP_WARNING],
+  ],
+])(
+  'the preview of a served folder on %s, ended with q: only its own lines, exit 0',
+  async (_name, start, warnings) => {
+    const child = spawn(
+      process.execPath,
+      [
+        cli,
+        'preview',
+        '--serve',
+        join(__dirname, 'fixtures/site'),
+        '--start',
+        start,
+        '--headless',
+      ],
+      { stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stderr.on('data', chunk => (stderr += String(chunk)));
+    const ended = new Promise<number | null>(resolve =>
+      child.on('close', resolve),
+    );
+    child.stdout.on('data', chunk => {
+      stdout += String(chunk);
+      // The page tries to hand its Telegram link out by itself once it has loaded: no tap, so
+      // the app refuses.
+      if (stdout.includes('log: Not handed out without a tap: ')) {
+        child.stdin.write('q');
+      }
+    });
+    expect(await ended).toBe(0);
+    expect(stderr).toBe('');
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `The app on ${start}. Keys: b = the phone's back button, q = end the preview.`,
+        `log: DefaultLink = ${start}`,
+        'log: Not handed out without a tap: tg://resolve?domain=sitebot',
+      ]),
+    );
+    expect(lines.filter(l => l.startsWith('warning: '))).toEqual(warnings);
+    expect(
+      lines.every(l =>
+        /^(The app on |log: |→ |crash record: |warning: )/.test(l),
+      ),
+    ).toBe(true);
+  },
+  60000,
+);

@@ -18,7 +18,7 @@ import {
   buildContentsOf,
   dataSafetyText,
   makeStoreAssets,
-} from './tools/storeAssets';
+} from '../desktop/storeAssets';
 
 // Screens of numbered, differently coloured blocks: each screenshot shows other ones. A logo
 // gone missing (a resource's 404) leaves the page shown.
@@ -284,7 +284,7 @@ test.each<[string, () => string[], NodeJS.ProcessEnv, number, RegExp]>([
     const before = readdirSync(dir).sort();
     const run = spawnSync(
       process.execPath,
-      [join(__dirname, 'tools/cli.js'), 'store-assets', ...argv],
+      [join(__dirname, '../desktop/cli.js'), 'store-assets', ...argv],
       { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 60000 },
     );
     expect([run.status, run.stdout]).toEqual([status, '']);

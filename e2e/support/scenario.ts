@@ -138,7 +138,7 @@ export class PageDriver {
     await this.landed(selector, index, at);
   }
 
-  /** A finger's tap in the middle of the element, on a tab with touch (applyPhoneScreen). */
+  /** A finger's tap on the element, on a tab with touch (applyPhoneScreen). */
   async tap(selector: string, index = 0): Promise<void> {
     const at = await this.aim(selector, index);
     await this.touchAt(at.x, at.y);
@@ -162,7 +162,8 @@ export class PageDriver {
   }
 
   /**
-   * Where a click on the element lands: its middle, once it is scrolled into view and has
+   * Where a click on the element lands: the middle of the first of its boxes (one a line) that
+   * the screen shows it at, once it is scrolled into view and has
    * stopped moving. A smooth scroll (CSS scroll-behavior) would move it under the pointer
    * after it was measured. Fails when the element is not shown or another element lies on
    * top of it there; arms a check that the click reaches it.
@@ -230,19 +231,34 @@ export class PageDriver {
         }
         const [left, top, width, height] = box();
         if (width === 0 || height === 0) return { fault: 'is not shown' };
-        const x = left + width / 2;
-        const y = top + height / 2;
+        // A link that wraps onto two lines has a box per line, and its bounding box's middle
+        // may fall between them: each line's middle is tried, the first that hits it taken.
+        const parts = el.localName === 'area'
+          ? [[left, top, width, height]]
+          : [...el.getClientRects()].filter(r => r.width > 0 && r.height > 0)
+            .map(r => [r.left, r.top, r.width, r.height]);
         // What the screen shows: a page without a viewport tag is laid out wider than a
         // phone's screen and shown zoomed out, all of its width at once.
         const view = visualViewport;
-        if (x < view.offsetLeft || y < view.offsetTop || x >= view.offsetLeft + view.width ||
-          y >= view.offsetTop + view.height) {
-          return { fault: 'lies outside the screen at ' + Math.round(x) + ',' + Math.round(y) };
+        let fault;
+        let x;
+        let y;
+        for (const [l, t, w, h] of parts) {
+          x = l + w / 2;
+          y = t + h / 2;
+          if (x < view.offsetLeft || y < view.offsetTop || x >= view.offsetLeft + view.width ||
+            y >= view.offsetTop + view.height) {
+            fault = fault || 'lies outside the screen at ' + Math.round(x) + ',' + Math.round(y);
+            continue;
+          }
+          const hit = document.elementFromPoint(x, y);
+          if (hit && (el.contains(hit) || (target && target.contains(hit)))) {
+            fault = undefined;
+            break;
+          }
+          fault = 'is covered at ' + Math.round(x) + ',' + Math.round(y) + ' by ' + describe(hit);
         }
-        const hit = document.elementFromPoint(x, y);
-        if (!hit || !(el.contains(hit) || (target && target.contains(hit)))) {
-          return { fault: 'is covered at ' + Math.round(x) + ',' + Math.round(y) + ' by ' + describe(hit) };
-        }
+        if (fault) return { fault };
         const check = event => {
           if (${onlyAtPoint} && Math.hypot(event.clientX - x, event.clientY - y) > 2) return;
           removeEventListener('click', check, true);

@@ -81,6 +81,9 @@ function fileAt(root: string, path: string): string | undefined {
   return undefined;
 }
 
+/** Marks an answer the root index.html gave for a path the folder has no file for. */
+export const FALLBACK_HEADER = 'x-served-by-root-fallback';
+
 /**
  * A folder served as a static host serves it, on one host of the site: each file with its
  * type, a folder by its index.html, and any other page address by the root index.html, which
@@ -102,7 +105,12 @@ export function staticFolder(host: string, folder: string): SiteRoute {
     }
     const index = join(root, 'index.html');
     if (extname(path) === '' && existsSync(index)) {
-      return { status: 200, body: readFileSync(index), type: TYPES['.html'] };
+      return {
+        status: 200,
+        body: readFileSync(index),
+        type: TYPES['.html'],
+        headers: { [FALLBACK_HEADER]: 'index.html' },
+      };
     }
     return { status: 404, body: 'Not found', type: TYPES['.txt'] };
   };

@@ -4,7 +4,7 @@ import { DISPLAY_NAME, SITE_MARKER } from '../app/operator';
 import { State } from '../app/state';
 import { debugLog, plainLog } from '../platform/log';
 import type { CrashRecord } from '../platform/firebase';
-import { uiSlot } from '../platform/ui';
+import { uiSlot, type UiToolkit } from '../platform/ui';
 import { unobserved } from '../platform/unobserved';
 import {
   webViewSlot,
@@ -74,8 +74,15 @@ export class _MyHomePageState extends State {
   /** The strips around the page and the bar icons: the page's colours, as it last reported. */
   _pageColours: PageColours = LIGHT_STRIPS;
 
+  /**
+   * Taken once, as the controller is: a web view's events may still arrive after the services
+   * are unregistered (a desktop tool ending its run), and must not find the slot empty.
+   */
+  private _ui!: UiToolkit;
+
   initState(): void {
     plainLog('DefaultLink = ' + defaultLink);
+    this._ui = uiSlot.get();
     this._controller = webViewSlot.get().createController();
     const token = newReportToken();
     this._controller.setPageReporter({
@@ -201,7 +208,7 @@ export class _MyHomePageState extends State {
         // app is left once, and a press after the user comes back can leave again.
         if (leave && press > this._pressesTakenByExit) {
           this._pressesTakenByExit = this._backPresses;
-          uiSlot.get().exitApp();
+          this._ui.exitApp();
         }
       }),
     );
@@ -239,7 +246,7 @@ export class _MyHomePageState extends State {
   private _announceArrival(): void {
     if (!this._arrivalAnnounced) {
       this._arrivalAnnounced = true;
-      uiSlot.get().announce(DISPLAY_NAME);
+      this._ui.announce(DISPLAY_NAME);
     }
   }
 

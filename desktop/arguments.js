@@ -15,6 +15,8 @@ const FLAGS = {
     '--max-pages': 'count',
     '--jobs': 'count',
     '--fail-on': 'list',
+    '--tap-all': 'switch',
+    '--pace': 'count',
   },
   preview: { ...SHARED, '--headless': 'switch' },
   'store-assets': { ...SHARED, '--out': 'writable' },
@@ -22,7 +24,7 @@ const FLAGS = {
 
 const USAGE = {
   'audit:links':
-    'npm run audit:links -- [--start URL] [--serve DIR [--online]] [--out DIR] [--depth N] [--max-pages N] [--jobs N] [--fail-on OUTCOME,FLAG…]',
+    'npm run audit:links -- [--start URL] [--serve DIR [--online]] [--out DIR] [--depth N] [--max-pages N] [--jobs N] [--pace MS] [--tap-all] [--fail-on OUTCOME,FLAG…]',
   preview:
     'npm run preview [-- --start URL] [--serve DIR [--online]] [--headless]',
   'store-assets':

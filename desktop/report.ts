@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'fs';
+import { writeFileSync } from 'fs';
 import { dirname, join } from 'path';
 import {
   FLAGS,
@@ -8,7 +8,8 @@ import {
   type Flag,
   type LinkAudit,
   type Outcome,
-} from './linkAudit';
+} from './auditFormat';
+import { makeFolder } from './makeFolder';
 
 /** What each outcome means for a person tapping the link in the app. */
 const MEANING: Record<Outcome, string> = {
@@ -31,11 +32,15 @@ export const FLAG_MEANING: Record<Flag, string> = {
   'marker-in-handover':
     'A mailto:, tel: or tg: link that carries the site marker: the rule sends it to the browser, not to the e-mail app, the dialer or Telegram.',
   'same-document':
-    "A fragment or the page's own route change: the web view offers it to no rule, so it stays in the app whatever it carries.",
+    "The page's own route change: the web view offers it to no rule, so it stays in the app whatever it carries.",
   'not-tappable':
-    'Hidden or covered where it stands, so a person could not tap it: it was clicked by script.',
+    'Hidden or covered at every place it has on the page, so a person could not tap it: it was clicked by script.',
   'post-unseen':
-    'A form that posts: the web view offers no POST to the rule, so it loads in the app even where its action carries the marker.',
+    'A form that posts to an address the rule would open outside: the web view offers no POST to the rule, so it loads in the app.',
+  'form-outside':
+    'A form whose submission, its fields in the address, goes through the rule to another app: submitting it leaves the app.',
+  broken:
+    'Its target answers with an error status or is no file of the served folder: it is broken in the browser too.',
 };
 
 function escape(text: string): string {
@@ -85,16 +90,46 @@ function flaggedItem(l: AuditedLink): string {
     l.url,
   )}</span> on <span class="url">${escape(l.page)}</span>: ${
     l.outcome
-  }, ${escape(l.detail)}
-<ul>${l.flags
-    .map(f => `<li>${flagList([f])} ${escape(FLAG_MEANING[f])}</li>`)
-    .join('')}</ul>${
+  }, ${escape(l.detail)}${
     l.picture
       ? `<img class="where" src="${escape(
           l.picture,
-        )}" alt="where the link sits">`
+        )}" alt="where the link sits, outlined">`
       : ''
   }</li>`;
+}
+
+function flaggedFormItem(f: AuditedForm): string {
+  return `<li>form ${escape(f.method.toUpperCase())} <span class="url">${escape(
+    f.submits,
+  )}</span> on <span class="url">${escape(f.page)}</span>: ${escape(
+    f.detail,
+  )}</li>`;
+}
+
+/** Flagged links and forms by flag: the flag's sentence once, what carries it beneath. */
+function flaggedSections(audit: LinkAudit): string {
+  const forms = flaggedForms(audit);
+  const sections = FLAGS.map(flag => {
+    const links = audit.links.filter(l => l.flags.includes(flag));
+    const withFlag = forms.filter(f => f.flags.includes(flag));
+    if (links.length + withFlag.length === 0) {
+      return '';
+    }
+    return `<section class="flagged"><h3>${flagList([flag])} ${
+      links.length + withFlag.length
+    }</h3><p>${escape(FLAG_MEANING[flag])}</p>
+<ul>${[...links.map(flaggedItem), ...withFlag.map(flaggedFormItem)].join(
+      '\n',
+    )}</ul></section>`;
+  }).join('\n');
+  const count = new Set([
+    ...audit.links.filter(l => l.flags.length > 0),
+    ...forms,
+  ]).size;
+  return count > 0
+    ? `<h2>Flagged (${count})</h2>\n${sections}`
+    : '<h2>Flagged</h2><p>No link or form is flagged.</p>';
 }
 
 /** Radio buttons and the rules that hide what they do not choose: no script needed. */
@@ -145,23 +180,7 @@ export function reportHtml(audit: LinkAudit): string {
         }</td><td>${escape(MEANING[outcome])}</td></tr>`,
     )
     .join('\n');
-  const flagged = audit.links.filter(l => l.flags.length > 0);
-  const forms = flaggedForms(audit);
-  const flaggedHtml =
-    flagged.length + forms.length > 0
-      ? `<h2>Flagged (${flagged.length + forms.length})</h2>
-<ul class="flagged">${flagged.map(flaggedItem).join('\n')}
-${forms
-  .map(
-    f =>
-      `<li>form ${escape(f.method.toUpperCase())} <span class="url">${escape(
-        f.action,
-      )}</span> on <span class="url">${escape(f.page)}</span><ul>${f.flags
-        .map(x => `<li>${flagList([x])} ${escape(FLAG_MEANING[x])}</li>`)
-        .join('')}</ul></li>`,
-  )
-  .join('\n')}</ul>`
-      : '<h2>Flagged</h2><p>No link or form is flagged.</p>';
+  const flaggedHtml = flaggedSections(audit);
   const pages = audit.pages
     .map(p => {
       const links = audit.links.filter(l => l.page === p.url);
@@ -185,7 +204,7 @@ ${
               .map(
                 f =>
                   `${escape(f.method.toUpperCase())} <span class="url">${escape(
-                    f.action,
+                    f.submits,
                   )}</span> ${flagList(f.flags)}`,
               )
               .join('; ')}</p>`
@@ -210,6 +229,7 @@ th{background:#eef0fa}
 .url{overflow-wrap:anywhere}
 .flag{background:#ffe08a;border-radius:3px;padding:0 .3em;white-space:nowrap}
 .where{display:block;max-width:100%;border:1px solid #c5c6d0;margin:.3em 0}
+.partial{background:#ffdad6;padding:.5em}
 .start{float:right;width:206px;margin:0 0 1em 1em;border:1px solid #c5c6d0}
 input[name=show]{display:none}
 nav label{cursor:pointer;text-decoration:underline}
@@ -231,8 +251,16 @@ ${filter.css}
     audit.offline
       ? ' Offline: every other host was left unresolved on purpose.'
       : ''
-  } ${audit.taps} taps in ${audit.seconds} s.</p>
+  } ${audit.links.length} links, ${audit.taps} of them tapped, in ${
+    audit.seconds
+  } s.</p>
+${
+  audit.partial
+    ? '<p class="partial"><b>Partial:</b> the audit was stopped before its end; this is what it found until then.</p>'
+    : ''
+}
 ${audit.warnings.map(w => `<p><b>Warning:</b> ${escape(w)}</p>`).join('\n')}
+${audit.notes.map(n => `<p><b>Note:</b> ${escape(n)}</p>`).join('\n')}
 ${filter.inputs}
 <nav>Show: ${filter.labels}</nav>
 <main>
@@ -254,12 +282,12 @@ export function writeReport(
   startScreenshot: Buffer,
   pictures: Map<string, Buffer> = new Map(),
 ): void {
-  mkdirSync(out, { recursive: true });
+  makeFolder(out);
   writeFileSync(join(out, 'links.json'), `${JSON.stringify(audit, null, 2)}\n`);
   writeFileSync(join(out, 'report.html'), reportHtml(audit));
   writeFileSync(join(out, 'start.png'), startScreenshot);
   for (const [name, picture] of pictures) {
-    mkdirSync(dirname(join(out, name)), { recursive: true });
+    makeFolder(dirname(join(out, name)));
     writeFileSync(join(out, name), picture);
   }
 }

@@ -1,11 +1,11 @@
-import type { CrashRecord } from '../../src/platform/firebase';
-import type { _MyHomePageState } from '../../src/page/homePageState';
-import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
-import type { BrowserOptions } from '../support/browser';
-import { applyPhoneScreen, PHONE_SCREEN } from '../support/phone';
-import { drawHomePage, openApp, type App } from '../support/scenario';
-import type { TestSite } from '../support/site';
-import { watchHandOvers } from './handOvers';
+import type { CrashRecord } from '../src/platform/firebase';
+import type { _MyHomePageState } from '../src/page/homePageState';
+import type { BrowserOptions } from '../e2e/support/browser';
+import { applyPhoneScreen, PHONE_SCREEN } from '../e2e/support/phone';
+import { drawHomePage, openApp, type App } from '../e2e/support/scenario';
+import type { TestSite } from '../e2e/support/site';
+import { DeviceLauncher } from './deviceLauncher';
+import { handOverOf, offeredIn } from './handOvers';
 
 export interface PreviewOptions {
   start: string;
@@ -19,9 +19,9 @@ export interface PreviewOptions {
 }
 
 export interface Preview {
-  app: App<FakeLinkLauncher>;
+  app: App<DeviceLauncher>;
   home: _MyHomePageState;
-  /** The phone's back button, through the app's back handler. */
+  /** The phone's back button, through the toolkit's back handlers. */
   back(): void;
   /** Settles when the window is closed or close() is called. */
   closed: Promise<void>;
@@ -50,7 +50,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   }
   const app = await openApp({
     startLink: options.start,
-    launcher: new FakeLinkLauncher(),
+    launcher: new DeviceLauncher(),
     browser: options.site
       ? { ...options.browser, site: options.site, headless: options.headless }
       : {
@@ -115,9 +115,17 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await app.close();
     throw error;
   }
-  watchHandOvers(home, (to, text) => {
-    echo();
-    options.write(`→ ${to} ${text}`);
+  // The launcher service is asked within the task of the rule's line that started it.
+  app.launcher.onQuery(() => {
+    const offered = app.log.lines
+      .map(({ line }) => offeredIn(line))
+      .filter(url => url !== undefined)
+      .pop();
+    const handOver = offered === undefined ? undefined : handOverOf(offered);
+    if (handOver && 'to' in handOver) {
+      echo();
+      options.write(`→ ${handOver.to} ${handOver.text}`);
+    }
   });
   let end: () => void = () => undefined;
   const closed = new Promise<void>(resolve => (end = resolve));
@@ -138,7 +146,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     back() {
       echo();
       options.write('← back');
-      home._onBackPressed();
+      // As the phone's back button: through the toolkit's back handlers, the app's among them.
+      app.ui.pressBack();
     },
     closed,
     close,

@@ -1,7 +1,9 @@
-import { BUILT_IN_START_LINK } from '../../src/app/operator';
-import { closeSite, findChromium, startSite } from '../support/browser';
-import { TestSite } from '../support/site';
-import { staticFolder } from '../support/staticFolder';
+import { existsSync, rmSync, writeFileSync } from 'fs';
+import { join } from 'path';
+import { BUILT_IN_START_LINK } from '../src/app/operator';
+import { closeSite, findChromium, startSite } from '../e2e/support/browser';
+import { TestSite } from '../e2e/support/site';
+import { staticFolder } from '../e2e/support/staticFolder';
 import {
   AUDIT_DEFAULTS,
   FLAGS,
@@ -10,6 +12,7 @@ import {
   markerWarning,
   type LinkAudit,
 } from './linkAudit';
+import { makeFolder } from './makeFolder';
 import { startPreview } from './preview';
 import { makeStoreAssets } from './storeAssets';
 import { flaggedForms, writeReport } from './report';
@@ -28,7 +31,15 @@ export interface ToolRequest {
   jobs?: number;
   failOn?: string[];
   headless?: boolean;
+  tapAll?: boolean;
+  /** Milliseconds between two requests to one host of the network. */
+  pace?: number;
+  /** Made by the command when it is interrupted or told to terminate. */
+  stopFile?: string;
 }
+
+/** The exit status of a tool stopped by an interrupt or a terminate signal. */
+export const STOPPED = 130;
 
 /** A command line the tool cannot take: exit status 2. */
 export class UsageError extends Error {}
@@ -60,6 +71,9 @@ export async function runTool(request: ToolRequest): Promise<number> {
       )}); got "${unknown.join(',')}".`,
     );
   }
+  if (request.tool === 'audit:links') {
+    makeOut(request.out ?? `${request.cwd}/build/link-audit`);
+  }
   // Before anything starts: the one reason most machines cannot run the tools.
   findChromium();
   const start = request.start ?? BUILT_IN_START_LINK;
@@ -68,7 +82,7 @@ export async function runTool(request: ToolRequest): Promise<number> {
     : undefined;
   try {
     if (request.tool === 'preview') {
-      await preview(start, request.headless === true, served);
+      await preview(start, request.headless === true, served, request.stopFile);
       return 0;
     }
     if (request.tool === 'store-assets') {
@@ -90,6 +104,22 @@ export async function runTool(request: ToolRequest): Promise<number> {
     return await runAudit(request, start, failOn, served);
   } finally {
     await closeSite(served?.site);
+  }
+}
+
+/** The report's folder, made before the browser starts: one that cannot be made is refused. */
+function makeOut(out: string): void {
+  const probe = join(out, '.written');
+  try {
+    makeFolder(out);
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (error) {
+    throw new UsageError(
+      `--out ${out} cannot be made: ${String(
+        (error as Error).message ?? error,
+      )}.`,
+    );
   }
 }
 
@@ -124,28 +154,53 @@ async function runAudit(
   served: Served | undefined,
 ): Promise<number> {
   const out = request.out ?? `${request.cwd}/build/link-audit`;
-  const {
-    audit: result,
-    startScreenshot,
-    pictures,
-  } = await auditLinks({
-    ...AUDIT_DEFAULTS,
-    start,
-    depth: request.depth ?? AUDIT_DEFAULTS.depth,
-    maxPages: request.maxPages ?? AUDIT_DEFAULTS.maxPages,
-    jobs: request.jobs ?? AUDIT_DEFAULTS.jobs,
-    ...(served
-      ? {
-          site: served.site,
-          browser: { usualPorts: true, online: served.online },
-          offline: !served.online,
-          unpacedHosts: served.site.hosts,
-        }
-      : {}),
-    progress: say,
-  });
+  // The command passes an interrupt or a terminate signal on as a file: a signal to this
+  // process would reach only Jest's copy of \`process\`, and end Jest at once.
+  const stop = new AbortController();
+  const watch = setInterval(() => {
+    if (
+      request.stopFile &&
+      existsSync(request.stopFile) &&
+      !stop.signal.aborted
+    ) {
+      say('interrupted: the audit stops and writes what it found');
+      stop.abort();
+    }
+  }, 100);
+  let audited;
+  try {
+    audited = await auditLinks({
+      ...AUDIT_DEFAULTS,
+      start,
+      depth: request.depth ?? AUDIT_DEFAULTS.depth,
+      maxPages: request.maxPages ?? AUDIT_DEFAULTS.maxPages,
+      jobs: request.jobs ?? AUDIT_DEFAULTS.jobs,
+      politeDelayMs: request.pace ?? AUDIT_DEFAULTS.politeDelayMs,
+      tapAll: request.tapAll === true,
+      stop: stop.signal,
+      ...(served
+        ? {
+            site: served.site,
+            browser: { usualPorts: true, online: served.online },
+            offline: !served.online,
+            unpacedHosts: served.site.hosts,
+          }
+        : {}),
+      progress: say,
+    });
+  } finally {
+    clearInterval(watch);
+  }
+  const { audit: result, startScreenshot, pictures } = audited;
   writeReport(out, result, startScreenshot, pictures);
   say(`report: ${out}/report.html`);
+  for (const note of result.notes) {
+    say(`note: ${note}`);
+  }
+  if (result.partial) {
+    say(`partial: ${summary(result)}`);
+    return STOPPED;
+  }
   const failing = failures(result, failOn);
   if (failing > 0) {
     say(
@@ -182,10 +237,14 @@ export function summary(audit: LinkAudit): string {
   ).filter(([, n]) => n > 0);
   const plural = (n: number, word: string): string =>
     `${n} ${word}${n === 1 ? '' : 's'}`;
+  const rate =
+    audit.seconds > 0
+      ? `, ${(audit.links.length / audit.seconds).toFixed(1)} links/s`
+      : '';
   return `${plural(audit.links.length, 'link')} (${plural(
     audit.taps,
     'tap',
-  )}) on ${plural(audit.pages.length, 'page')} in ${audit.seconds} s: ${
+  )}) on ${plural(audit.pages.length, 'page')} in ${audit.seconds} s${rate}: ${
     counts.map(([o, n]) => `${n} ${o}`).join(', ') || 'none'
   }; flagged: ${flags.map(([f, n]) => `${n} ${f}`).join(', ') || 'none'}`;
 }
@@ -194,8 +253,14 @@ async function preview(
   start: string,
   headless: boolean,
   served: Served | undefined,
+  stopFile: string | undefined,
 ): Promise<void> {
-  const warning = markerWarning(start);
+  const warning = markerWarning(start, served !== undefined);
+  if (start.startsWith('http://')) {
+    say(
+      'warning: the start link is http://: release builds allow only https, so the app built for release refuses to load it.',
+    );
+  }
   if (warning) {
     say(`warning: ${warning}`);
   }
@@ -227,9 +292,15 @@ async function preview(
   }
   stdin.on('data', onKey);
   stdin.resume();
+  const watch = setInterval(() => {
+    if (stopFile && existsSync(stopFile)) {
+      void session.close();
+    }
+  }, 100);
   try {
     await session.closed;
   } finally {
+    clearInterval(watch);
     stdin.off('data', onKey);
     if (stdin.isTTY) {
       stdin.setRawMode(false);

@@ -13,20 +13,25 @@ import { basename, dirname, join } from 'path';
 import {
   OperatorConfigError,
   readOperatorConfig,
-} from '../../scripts/operator-config';
-import { pngSizeOf } from '../../scripts/png-header';
+} from '../scripts/operator-config';
+import { pngSizeOf } from '../scripts/png-header';
 import {
   FEATURE_GRAPHIC,
   HI_RES_ICON,
   featureGraphic,
   hiResIcon,
   screenshotSizeProblem,
-} from '../../scripts/store-images.mjs';
-import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
-import type { BrowserOptions } from '../support/browser';
-import { PHONE_SCREEN } from '../support/phone';
-import { drawHomePage, openApp, sleep, type App } from '../support/scenario';
-import type { TestSite } from '../support/site';
+} from '../scripts/store-images.mjs';
+import type { BrowserOptions } from '../e2e/support/browser';
+import { PHONE_SCREEN } from '../e2e/support/phone';
+import {
+  drawHomePage,
+  openApp,
+  sleep,
+  type App,
+} from '../e2e/support/scenario';
+import type { TestSite } from '../e2e/support/site';
+import { DeviceLauncher } from './deviceLauncher';
 
 export interface StoreAssetOptions {
   start: string;
@@ -132,7 +137,7 @@ async function openStartPage(
 ): Promise<App> {
   const app = await openApp({
     startLink: start,
-    launcher: new FakeLinkLauncher(),
+    launcher: new DeviceLauncher(),
     browser,
     phone: true,
   });
@@ -437,7 +442,7 @@ ${dataSafetyText(build)}`;
 export async function makeStoreAssets(
   options: StoreAssetOptions,
 ): Promise<string[]> {
-  const root = options.root ?? join(__dirname, '..', '..');
+  const root = options.root ?? join(__dirname, '..');
   let config;
   try {
     config = readOperatorConfig({ root });
