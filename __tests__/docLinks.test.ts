@@ -17,19 +17,25 @@ function pages(): string[] {
   ];
 }
 
+/** Markdown without its fenced code blocks, where a hash starts no heading. */
+function withoutFences(markdown: string): string {
+  return markdown.replace(/^```[\s\S]*?^```/gm, '');
+}
+
 /** Markdown without its fenced and inline code, where a bracket is no link. */
 function prose(markdown: string): string {
-  return markdown.replace(/^```[\s\S]*?^```/gm, '').replace(/`[^`\n]*`/g, '');
+  return withoutFences(markdown).replace(/`[^`\n]*`/g, '');
 }
 
 /**
  * The anchors GitHub gives a page's headings: lower case, punctuation other than hyphens and
- * underscores dropped, spaces made hyphens, and a repeated one numbered from -1.
+ * underscores dropped (the backticks of inline code too, not the code), spaces made hyphens, and
+ * a repeated one numbered from -1.
  */
 function anchorsOf(markdown: string): Set<string> {
   const seen = new Map<string, number>();
   const anchors = new Set<string>();
-  for (const [, heading] of prose(markdown).matchAll(
+  for (const [, heading] of withoutFences(markdown).matchAll(
     /^#{1,6}[ \t]+(.+?)[ \t#]*$/gm,
   )) {
     const base = heading
@@ -95,6 +101,7 @@ describe('the anchors and links of a page', () => {
     ['### 6. A signed release', ['6-a-signed-release']],
     ['## Layout of src/', ['layout-of-src']],
     ['## Notes\n## Notes', ['notes', 'notes-1']],
+    ['## `npm run fidelity`', ['npm-run-fidelity']],
     ['```sh\n# not a heading\n```', []],
   ])('%p has the anchors %p', (markdown, anchors) => {
     expect([...anchorsOf(markdown)]).toEqual(anchors);
