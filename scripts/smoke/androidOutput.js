@@ -92,7 +92,7 @@ function parseLogcat(text) {
 
 /**
  * The crashes and hangs logcat reports: "FATAL EXCEPTION: <thread>" from AndroidRuntime
- * (RuntimeInit.java, KillApplicationHandler.uncaughtException) and "ANR in <process>" from
+ * (RuntimeInit.java, logUncaught from LoggingHandler.uncaughtException) and "ANR in <process>" from
  * ActivityManager (ProcessErrorStateRecord.appNotResponding; AppErrors.java before API 31).
  * `packageName` limits the ANRs to the app's processes.
  */
@@ -306,7 +306,8 @@ function resumedActivity(text) {
 
 /**
  * `wm density`: "Physical density: 420", then "Override density: 360" when one is set
- * (WindowManagerShellCommand.runDisplayDensity). The density in effect, in dots per inch.
+ * (Wm.runDisplayDensity in cmds/wm on API 24; later WindowManagerShellCommand's
+ * printInitialDisplayDensity). The density in effect, in dots per inch.
  */
 function parseDensity(text) {
   const override = /Override density: (\d+)/.exec(text);
