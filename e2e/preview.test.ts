@@ -89,6 +89,59 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
   ]);
 });
 
+test.each([
+  ['an app store link', 'market://details?id=org.example.app'],
+  ['a text message', 'sms:+4930123'],
+])(
+  "a tapped link no app is asked for (%s) is the web view's error, and the window takes the next tap",
+  async (_case, href) => {
+    const lines: string[] = [];
+    const start = site.url(OPERATOR_HOST, START_PATH);
+    preview = await startPreview({
+      start,
+      headless: true,
+      site,
+      write: line => lines.push(line),
+    });
+    const { app } = preview;
+    await waitFor('the start page', () => finishedSince(app, start));
+    await app.page.evaluate(
+      `(() => { const a = document.createElement('a'); a.id = 'other'; a.href = ${JSON.stringify(
+        href,
+      )}; a.textContent = 'Other app'; document.body.prepend(a); })()`,
+    );
+
+    await app.page.tap('#other');
+    await waitFor('the crash record', () =>
+      lines.some(l => l.startsWith('crash record: ')),
+    );
+    await sleep(HAND_OUT_QUIET_MS);
+    // Asked about the link, the desktop holds the window under its question: the touch is
+    // never answered.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      app.page.tap('#tel'),
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('The window took no touch after the link')),
+          10000,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
+    await waitFor('the dialer', () => lines.includes('→ dialer +49 30 123'));
+
+    expect(lines).toEqual([
+      `log: DefaultLink = ${start}`,
+      `log: ${start}`,
+      `log: redirect ${href}`,
+      'crash record: Exception: WebView error: net::ERR_UNKNOWN_URL_SCHEME (WebViewResourceError - errorCode: -10)',
+      'log: redirect tel:+49 30 123',
+      '→ dialer +49 30 123',
+    ]);
+    expect(app.browser.externalOpens()).toEqual([]);
+  },
+);
+
 const cli = join(__dirname, '../desktop/cli.js');
 
 test.each([

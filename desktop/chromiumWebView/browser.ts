@@ -157,7 +157,10 @@ function seedProfile(userDataDir: string, origins: string[]): void {
   );
 }
 
-/** A stand-in for the desktop's opener: it writes each URL to a file and opens nothing. */
+/**
+ * Stand-ins for the desktop's opener, which writes each URL to a file and opens nothing, and
+ * for its settings tool.
+ */
 function installOpenerStandIn(binDir: string, logFile: string): void {
   mkdirSync(binDir, { recursive: true });
   const script = join(binDir, 'xdg-open');
@@ -166,6 +169,17 @@ function installOpenerStandIn(binDir: string, logFile: string): void {
     `#!/bin/sh\nprintf '%s\\n' "$1" >> '${logFile}'\nexit 0\n`,
   );
   chmodSync(script, 0o755);
+  // Chromium asks it whether Chromium itself handles a link's scheme before it prompts or
+  // launches anything (ExternalProtocolHandler's OnDefaultSchemeClientWorkerFinished), and
+  // drops the link without a word on "yes". So no link reaches the system, and no "Open
+  // xdg-open?" question holds the window and its input, headless or not: the phone's web view
+  // has no such question, it fails the load (ERR_UNKNOWN_URL_SCHEME, which the engine reports).
+  const settings = join(binDir, 'xdg-settings');
+  writeFileSync(
+    settings,
+    `#!/bin/sh\nif [ "$1 $2" = 'check default-url-scheme-handler' ]; then echo yes; fi\nexit 0\n`,
+  );
+  chmodSync(settings, 0o755);
 }
 
 /** The browser-level DevTools socket's path, once the browser answers on its port. */
