@@ -10,7 +10,7 @@ module.exports = {
   roots: ['<rootDir>/desktop'],
   testMatch: ['<rootDir>/desktop/main.tool.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
-  setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/desktop/setup.ts'],
+  setupFiles: ['<rootDir>/desktop/jest.setup.js', '<rootDir>/desktop/setup.ts'],
   reporters: ['<rootDir>/desktop/reporter.js'],
   // The audit bounds its own time; a preview lasts as long as its user wants.
   testTimeout: 24 * 60 * 60 * 1000,

@@ -8,7 +8,7 @@ import {
   scenarioPerTest,
 } from '../desktop/scenario';
 import { OPERATOR_HOST, PARTNER_HOST } from '../desktop/chromiumWebView/site';
-import { installConnectivityModel } from '../src/test-support/connectivityModule';
+import { installConnectivityModel } from '../desktop/standIns/connectivityModule';
 
 const s = scenarioPerTest();
 

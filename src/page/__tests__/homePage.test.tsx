@@ -2,11 +2,11 @@ import { readOperatorConfig } from '../../../scripts/operator-config';
 import {
   installAppStringsModel,
   readStringResources,
-} from '../../test-support/appStringsModule';
+} from '../../../desktop/standIns/appStringsModule';
 import {
   installConnectivityModel,
   type ConnectivityModel,
-} from '../../test-support/connectivityModule';
+} from '../../../desktop/standIns/connectivityModule';
 import React from 'react';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { MyHomePage } from '../MyHomePage';

@@ -5,7 +5,7 @@ import { settle } from '../../../desktop/standIns/platformChannel';
 import {
   installConnectivityModel,
   type ConnectivityModel,
-} from '../../test-support/connectivityModule';
+} from '../../../desktop/standIns/connectivityModule';
 
 let model: ConnectivityModel;
 

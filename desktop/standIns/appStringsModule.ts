@@ -2,7 +2,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { NativeModules } from 'react-native';
-import type { AppStrings } from '../platform/reactNativeAppStrings';
+import type { AppStrings } from '../../src/platform/reactNativeAppStrings';
 
 /*
  * The app's native module AppStringsModule.kt: its constants are the app's string resources

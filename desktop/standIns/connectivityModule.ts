@@ -2,8 +2,8 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 import {
   NETWORK_AVAILABLE_EVENT,
   type ConnectivityModule,
-} from '../platform/reactNativeConnectivity';
-import { reply } from '../../desktop/standIns/platformChannel';
+} from '../../src/platform/reactNativeConnectivity';
+import { reply } from './platformChannel';
 
 /*
  * The app's native module ConnectivityModule.kt over Android's ConnectivityManager, as the
