@@ -11,11 +11,10 @@ jest.mock('react-native-safe-area-context', () =>
 // end-to-end suite provides one that drives Chromium.
 jest.mock(
   'react-native/Libraries/NativeComponent/NativeComponentRegistry',
-  () =>
-    require('./src/test-support/androidWebView/install').nativeComponentRegistry(),
+  () => require('./desktop/androidWebView/install').nativeComponentRegistry(),
 );
 {
-  const install = require('./src/test-support/androidWebView/install');
+  const install = require('./desktop/androidWebView/install');
   const {
     nativeWebViews,
   } = require('./src/test-support/androidWebView/scriptedWebView');

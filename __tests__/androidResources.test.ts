@@ -5,7 +5,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { androidStringOf, buildValues } from '../scripts/build-values';
 import { readOperatorConfig } from '../scripts/operator-config';
-import { MANIFEST } from '../src/test-support/androidManifest';
+import { MANIFEST } from '../desktop/androidManifest';
 import { TempTree } from '../src/test-support/checkout';
 
 /**

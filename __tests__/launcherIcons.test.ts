@@ -12,7 +12,7 @@ import { machineContext } from '../scripts/android-env';
 import { launcherIconsProblem } from '../scripts/icons-check';
 import { readOperatorConfig } from '../scripts/operator-config';
 import { pngSizeOf } from '../scripts/png-header';
-import { readManifest } from '../src/test-support/androidManifest';
+import { readManifest } from '../desktop/androidManifest';
 import { pixelAt, solidImage } from './support/images.mjs';
 
 const ROOT = join(__dirname, '..');

@@ -1,10 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { DOMParser } from '@xmldom/xmldom';
-import {
-  parseManifest,
-  readManifest,
-} from '../src/test-support/androidManifest';
+import { parseManifest, readManifest } from '../desktop/androidManifest';
 
 /**
  * The source manifest is read as written: Gradle cannot run here, so nothing would notice a

@@ -8,14 +8,14 @@ import {
   type BrowserOptions,
 } from './chromiumWebView/browser';
 import { AndroidWebView, provideWebView } from './chromiumWebView';
-import { applyPhoneScreen } from '../e2e/support/phone';
+import { applyPhoneScreen } from './phone';
 import {
   drawHomePage,
   installServices,
   PageDriver,
   uninstallServices,
   waitFor,
-} from '../e2e/support/scenario';
+} from './scenario';
 import { DeviceLauncher } from './deviceLauncher';
 import { handOverOf, offeredIn, type HandOver } from './handOvers';
 import { WATCH_LISTENERS } from './pageScripts';

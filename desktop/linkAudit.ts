@@ -1,7 +1,7 @@
 import { cpus } from 'os';
 import { SITE_MARKER } from '../src/app/operator';
 import type { BrowserOptions } from './chromiumWebView/browser';
-import { sleep } from '../e2e/support/scenario';
+import { sleep } from './scenario';
 import type { TestSite } from './chromiumWebView/site';
 import { AppTabs } from './appTabs';
 import type { TapOutcome } from './classifyTap';

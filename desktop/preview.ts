@@ -1,8 +1,8 @@
 import type { CrashRecord } from '../src/platform/firebase';
 import type { _MyHomePageState } from '../src/page/homePageState';
 import type { BrowserOptions } from './chromiumWebView/browser';
-import { applyPhoneScreen, PHONE_SCREEN } from '../e2e/support/phone';
-import { drawHomePage, openApp, type App } from '../e2e/support/scenario';
+import { applyPhoneScreen, PHONE_SCREEN } from './phone';
+import { drawHomePage, openApp, type App } from './scenario';
 import type { TestSite } from './chromiumWebView/site';
 import { DeviceLauncher } from './deviceLauncher';
 import { handOverOf, offeredIn } from './handOvers';

@@ -23,13 +23,8 @@ import {
   screenshotSizeProblem,
 } from '../scripts/store-images.mjs';
 import type { BrowserOptions } from './chromiumWebView/browser';
-import { PHONE_SCREEN } from '../e2e/support/phone';
-import {
-  drawHomePage,
-  openApp,
-  sleep,
-  type App,
-} from '../e2e/support/scenario';
+import { PHONE_SCREEN } from './phone';
+import { drawHomePage, openApp, sleep, type App } from './scenario';
 import type { TestSite } from './chromiumWebView/site';
 import { DeviceLauncher } from './deviceLauncher';
 

@@ -1,5 +1,5 @@
-import { PHONE_SCREEN } from '../e2e/support/phone';
-import { sleep, TapError } from '../e2e/support/scenario';
+import { PHONE_SCREEN } from './phone';
+import { sleep, TapError } from './scenario';
 import type { AppTab, AppTabs } from './appTabs';
 import type { Flag, Outcome } from './auditFormat';
 import { hostnameOf } from './auditFormat';

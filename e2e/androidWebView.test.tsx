@@ -7,7 +7,7 @@ import type {
 } from '../src/platform/webView';
 import { webViewSlot } from '../src/platform/webView';
 import { Uri } from '../src/page/uri';
-import { rncWebViewModule } from '../src/test-support/androidWebView/rncWebViewModule';
+import { rncWebViewModule } from '../desktop/androidWebView/rncWebViewModule';
 import { namespacesAvailable } from '../desktop/chromiumWebView/browser';
 import { androidErrorCode, sslErrorCode } from '../desktop/chromiumWebView';
 import {
@@ -16,7 +16,7 @@ import {
   START_PATH,
   waitFor,
   type Scenario,
-} from './support/scenario';
+} from '../desktop/scenario';
 import {
   OPERATOR_HOST,
   PARTNER_HOST,

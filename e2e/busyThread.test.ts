@@ -1,11 +1,11 @@
-import { rncWebViewModule } from '../src/test-support/androidWebView/rncWebViewModule';
+import { rncWebViewModule } from '../desktop/androidWebView/rncWebViewModule';
 import {
   finishedSince,
   sleep,
   startHomePage,
   waitFor,
   scenarioPerTest,
-} from './support/scenario';
+} from '../desktop/scenario';
 import {
   APP_LINKS,
   OPERATOR_HOST,

@@ -1,4 +1,4 @@
-import { FakeLinkLauncher } from '../src/test-support/fakeLinkLauncher';
+import { FakeLinkLauncher } from '../desktop/standIns/fakeLinkLauncher';
 import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
 import {
   finishedSince,
@@ -7,7 +7,7 @@ import {
   startHomePage,
   waitFor,
   type App,
-} from './support/scenario';
+} from '../desktop/scenario';
 import {
   PARTNER_HOST,
   TestSite,

@@ -1,15 +1,15 @@
 import {
   ACTIVATION_SPAN_MS,
   MAX_WINDOWS,
-} from '../src/test-support/androidWebView/chromeClient';
-import { rncWebViewModule } from '../src/test-support/androidWebView/rncWebViewModule';
+} from '../desktop/androidWebView/chromeClient';
+import { rncWebViewModule } from '../desktop/androidWebView/rncWebViewModule';
 import {
   finishedSince,
   sleep,
   startHomePage,
   waitFor,
   scenarioPerTest,
-} from './support/scenario';
+} from '../desktop/scenario';
 import { OPERATOR_HOST, PARTNER_HOST } from '../desktop/chromiumWebView/site';
 
 // A partner's page that the user has reached from the operator's site, and that turns hostile:

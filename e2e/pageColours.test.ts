@@ -4,7 +4,7 @@ import {
   scenarioPerTest,
   startHomePage,
   waitFor,
-} from './support/scenario';
+} from '../desktop/scenario';
 import { PARTNER_HOST } from '../desktop/chromiumWebView/site';
 
 /*

@@ -3,7 +3,7 @@ import {
   startHomePage,
   waitFor,
   scenarioPerTest,
-} from './support/scenario';
+} from '../desktop/scenario';
 import { PARTNER_HOST } from '../desktop/chromiumWebView/site';
 
 const s = scenarioPerTest();

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'fs';
 import { join } from 'path';
 import { logJournal } from '../src/platform/journalLog';
 import { setJournalWriter } from '../src/platform/journalWriter';
-import { FakeLinkLauncher } from '../src/test-support/fakeLinkLauncher';
+import { FakeLinkLauncher } from '../desktop/standIns/fakeLinkLauncher';
 import {
   compareJournals,
   formatComparison,
@@ -16,7 +16,7 @@ import {
   startHomePage,
   TapError,
   waitFor,
-} from './support/scenario';
+} from '../desktop/scenario';
 import {
   APP_LINKS,
   OPERATOR_HOST,

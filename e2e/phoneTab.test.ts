@@ -1,16 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { FakeLinkLauncher } from '../src/test-support/fakeLinkLauncher';
+import { FakeLinkLauncher } from '../desktop/standIns/fakeLinkLauncher';
 import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
-import { PHONE_SCREEN } from './support/phone';
+import { PHONE_SCREEN } from '../desktop/phone';
 import {
   finishedSince,
   startHomePage,
   waitFor,
   openApp,
   type App,
-} from './support/scenario';
+} from '../desktop/scenario';
 import {
   PARTNER_HOST,
   TestSite,

@@ -3,7 +3,7 @@ import { BUILT_IN_START_LINK } from '../src/app/operator';
 import { join } from 'path';
 import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
 import { HAND_OUT_QUIET_MS } from '../src/page/handOutGate';
-import { START_PATH, finishedSince, sleep, waitFor } from './support/scenario';
+import { START_PATH, finishedSince, sleep, waitFor } from '../desktop/scenario';
 import {
   OPERATOR_HOST,
   PARTNER_HOST,

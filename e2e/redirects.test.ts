@@ -1,4 +1,4 @@
-import { rncWebViewModule } from '../src/test-support/androidWebView/rncWebViewModule';
+import { rncWebViewModule } from '../desktop/androidWebView/rncWebViewModule';
 import {
   drawHomePage,
   finishedSince,
@@ -9,7 +9,7 @@ import {
   waitFor,
   type Scenario,
   scenarioPerTest,
-} from './support/scenario';
+} from '../desktop/scenario';
 import {
   APP_LINKS,
   OPERATOR_HOST,

@@ -6,7 +6,7 @@ import {
   START_PATH,
   waitFor,
   scenarioPerTest,
-} from './support/scenario';
+} from '../desktop/scenario';
 import {
   OPERATOR_HOST,
   PARTNER_HOST,

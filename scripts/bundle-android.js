@@ -6,6 +6,7 @@
 'use strict';
 const { execFileSync } = require('child_process');
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 const { SUBSTITUTIONS, isSubstituted } = require('../metro/substitutions');
 const { machineContext } = require('./android-env');
@@ -51,30 +52,42 @@ function bundleAndroid({
   const out = path.resolve(root, outDir);
   fs.mkdirSync(path.join(out, 'res'), { recursive: true });
   const js = path.join(out, name);
-  execFileSync(
-    process.execPath,
-    [
-      require.resolve('react-native/cli.js'),
-      'bundle',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--reset-cache',
-      '--entry-file',
-      entryFile,
-      '--bundle-output',
-      js,
-      '--assets-dest',
-      path.join(out, 'res'),
-      '--sourcemap-output',
-      `${js}.packager.map`,
-      '--minify',
-      'false',
-      ...(config ? ['--config', path.resolve(root, config)] : []),
-    ],
-    { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  // Metro keeps its cache in os.tmpdir()/metro-cache, and --reset-cache empties that folder:
+  // two bundles at once (two test workers, or a test beside `npm run bundle:android`) would
+  // empty it under each other (ENOTEMPTY). Each bundle gets a temporary folder of its own.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'webshell-metro-'));
+  try {
+    execFileSync(
+      process.execPath,
+      [
+        require.resolve('react-native/cli.js'),
+        'bundle',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--reset-cache',
+        '--entry-file',
+        entryFile,
+        '--bundle-output',
+        js,
+        '--assets-dest',
+        path.join(out, 'res'),
+        '--sourcemap-output',
+        `${js}.packager.map`,
+        '--minify',
+        'false',
+        ...(config ? ['--config', path.resolve(root, config)] : []),
+      ],
+      {
+        cwd: root,
+        env: { ...env, TMPDIR: tmp, TMP: tmp, TEMP: tmp },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
   const hbc = `${js}.hbc`;
   execFileSync(
     hermescPath(),

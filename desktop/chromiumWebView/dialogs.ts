@@ -1,5 +1,5 @@
 import type Protocol from 'devtools-protocol';
-import type { NativeWebView } from '../../src/test-support/androidWebView/nativeWebView';
+import type { NativeWebView } from '../androidWebView/nativeWebView';
 import type { TabSession } from './session';
 
 /**

@@ -1,4 +1,4 @@
-import type { NativeWebView } from '../../src/test-support/androidWebView/nativeWebView';
+import type { NativeWebView } from '../androidWebView/nativeWebView';
 import type { TabSession } from './session';
 
 /** A world of the page's documents that the page's own scripts cannot reach. */

@@ -1,12 +1,12 @@
 import type Protocol from 'devtools-protocol';
-import { provideNativeWebViews } from '../../src/test-support/androidWebView/install';
-import { onMessage } from '../../src/test-support/androidWebView/messaging';
+import { provideNativeWebViews } from '../androidWebView/install';
+import { onMessage } from '../androidWebView/messaging';
 import {
   NativeWebView,
   type Emitted,
   type WebViewState,
   type WebViewEngine,
-} from '../../src/test-support/androidWebView/nativeWebView';
+} from '../androidWebView/nativeWebView';
 import type { Browser, CdpClient } from './browser';
 import { Dialogs } from './dialogs';
 import { handDownloadsToTheSystem, onDownload } from './downloads';
@@ -27,7 +27,7 @@ export { declaredPermissions } from './permissions';
 /*
  * The system web view under react-native-webview's Android half, played by one desktop
  * Chromium tab. The library's rules (its view manager, web view client, chrome client and
- * module) are src/test-support/androidWebView/, shared with the unit tests; this side turns
+ * module) are desktop/androidWebView/, shared with the unit tests; this side turns
  * what Chromium does into the calls Chromium's Android web view makes on that client, and
  * carries out what the library asks of its WebView. Where Chromium's Android web view differs
  * from the desktop browser, the rule says so. This file keeps the page's life and history;

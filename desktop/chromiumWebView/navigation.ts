@@ -3,7 +3,7 @@ import {
   offeredToShouldOverrideUrlLoading,
   type EngineNavigation,
   type NativeWebView,
-} from '../../src/test-support/androidWebView/nativeWebView';
+} from '../androidWebView/nativeWebView';
 import { androidErrorCode, sslErrorCode } from './errorCodes';
 import { errorPageDocument } from './errorPage';
 import type { TabSession } from './session';

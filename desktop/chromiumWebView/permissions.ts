@@ -1,4 +1,4 @@
-import { readManifest } from '../../src/test-support/androidManifest';
+import { readManifest } from '../androidManifest';
 import type { CdpClient } from './browser';
 
 /** The permissions the app's manifest declares (a tools:node="remove" entry declares none). */

@@ -1,6 +1,6 @@
 import type Protocol from 'devtools-protocol';
-import type { WindowWebView } from '../../src/test-support/androidWebView/chromeClient';
-import type { NativeWebView } from '../../src/test-support/androidWebView/nativeWebView';
+import type { WindowWebView } from '../androidWebView/chromeClient';
+import type { NativeWebView } from '../androidWebView/nativeWebView';
 import type { CdpClient } from './browser';
 import { DOCUMENT_REQUESTS } from './navigation';
 import { sendRaw } from './session';

@@ -1,4 +1,4 @@
-import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
+import { FakeLinkLauncher } from '../../desktop/standIns/fakeLinkLauncher';
 import { SITE_HOST } from '../../src/app/operator';
 import {
   ADS,
@@ -17,7 +17,7 @@ import {
   PageDriver,
   sleep,
   type App,
-} from '../support/scenario';
+} from '../../desktop/scenario';
 import type { SiteResponse } from '../../desktop/chromiumWebView/staticFolder';
 import { TestSite } from '../../desktop/chromiumWebView/site';
 import type { EngineRun } from './modelEngine';

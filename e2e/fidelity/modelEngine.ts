@@ -4,13 +4,13 @@ import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { storeDefaultLink } from '../../src/app/defaultLink';
 import { MyHomePage } from '../../src/page/MyHomePage';
 import type { JournalEntry } from '../../src/platform/journal';
-import type { WindowWebView } from '../../src/test-support/androidWebView/chromeClient';
-import { provideNativeWebViews } from '../../src/test-support/androidWebView/install';
+import type { WindowWebView } from '../../desktop/androidWebView/chromeClient';
+import { provideNativeWebViews } from '../../desktop/androidWebView/install';
 import {
   nativeWebViews,
   type ScriptedWebView,
 } from '../../src/test-support/androidWebView/scriptedWebView';
-import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
+import { FakeLinkLauncher } from '../../desktop/standIns/fakeLinkLauncher';
 import {
   elementOf,
   formGetUrl,
@@ -18,8 +18,12 @@ import {
   type FidelityScenario,
   type Step,
 } from '../../src/test-support/fidelity/scenarios';
-import { RecordingLog } from '../../src/test-support/recordingLog';
-import { installServices, sleep, uninstallServices } from '../support/scenario';
+import { RecordingLog } from '../../desktop/standIns/recordingLog';
+import {
+  installServices,
+  sleep,
+  uninstallServices,
+} from '../../desktop/scenario';
 import { untilQuiet } from './quiet';
 
 /*

@@ -9,7 +9,7 @@ import {
   loadOverNativeModules,
   nativeRejection,
 } from '../../src/test-support/firebaseNativeModules';
-import { settle } from '../../src/test-support/platformChannel';
+import { settle } from '../../desktop/standIns/platformChannel';
 
 /**
  * The release bundle swaps modules out (metro/substitutions.js). Jest does not resolve through

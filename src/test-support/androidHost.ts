@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
-import { readManifest } from './androidManifest';
+import { readManifest } from '../../desktop/androidManifest';
 
 /*
  * The Android host around the app: the activity MainActivity that Android pauses, stops,

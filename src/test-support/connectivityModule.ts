@@ -3,7 +3,7 @@ import {
   NETWORK_AVAILABLE_EVENT,
   type ConnectivityModule,
 } from '../platform/reactNativeConnectivity';
-import { reply } from './platformChannel';
+import { reply } from '../../desktop/standIns/platformChannel';
 
 /*
  * The app's native module ConnectivityModule.kt over Android's ConnectivityManager, as the

@@ -1,4 +1,4 @@
-import { FailurePlan, reply } from './platformChannel';
+import { FailurePlan, reply } from '../../desktop/standIns/platformChannel';
 
 /**
  * The Android half of React Native Firebase (app, crashlytics, remote-config 26.4.0), as the

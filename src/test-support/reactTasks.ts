@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { settle } from './platformChannel';
+import { settle } from '../../desktop/standIns/platformChannel';
 
 /** Lets platform replies and the work they set off run, React updates included. */
 export async function flush(): Promise<void> {

@@ -7,9 +7,12 @@ import { BUILT_IN_START_LINK } from '../operator';
 import { PlatformError } from '../../platform/errors';
 import { readOperatorConfig } from '../../../scripts/operator-config';
 import { firebaseSlot } from '../../platform/firebase';
-import { FakeFirebase } from '../../test-support/fakeFirebase';
-import { platformFailure, settle } from '../../test-support/platformChannel';
-import { RecordingLog } from '../../test-support/recordingLog';
+import { FakeFirebase } from '../../../desktop/standIns/fakeFirebase';
+import {
+  platformFailure,
+  settle,
+} from '../../../desktop/standIns/platformChannel';
+import { RecordingLog } from '../../../desktop/standIns/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
 
 const homePagesCreated: string[] = [];

@@ -19,17 +19,17 @@ import {
   USER_SETTINGS,
   type UserSetting,
 } from '../../test-support/androidHost';
-import { readManifest } from '../../test-support/androidManifest';
+import { readManifest } from '../../../desktop/androidManifest';
 import {
   nativeWebViews,
   type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
-import { FakeFirebase } from '../../test-support/fakeFirebase';
-import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
-import { FakeUi } from '../../test-support/fakeUi';
-import { emptyPlatformSlots } from '../../test-support/platformSlots';
+import { FakeFirebase } from '../../../desktop/standIns/fakeFirebase';
+import { FakeLinkLauncher } from '../../../desktop/standIns/fakeLinkLauncher';
+import { FakeUi } from '../../../desktop/standIns/fakeUi';
+import { emptyPlatformSlots } from '../../../desktop/standIns/platformSlots';
 import { flush } from '../../test-support/reactTasks';
-import { RecordingLog } from '../../test-support/recordingLog';
+import { RecordingLog } from '../../../desktop/standIns/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
 
 /*

@@ -12,10 +12,13 @@ import {
   uiSlot,
   type UiError,
 } from '../../platform/ui';
-import { FakeFirebase } from '../../test-support/fakeFirebase';
-import { FakeUi } from '../../test-support/fakeUi';
-import { platformFailure, settle } from '../../test-support/platformChannel';
-import { RecordingLog } from '../../test-support/recordingLog';
+import { FakeFirebase } from '../../../desktop/standIns/fakeFirebase';
+import { FakeUi } from '../../../desktop/standIns/fakeUi';
+import {
+  platformFailure,
+  settle,
+} from '../../../desktop/standIns/platformChannel';
+import { RecordingLog } from '../../../desktop/standIns/recordingLog';
 
 jest.mock('../../page/MyHomePage', () => {
   const { Text: T } = require('react-native');

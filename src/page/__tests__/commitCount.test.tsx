@@ -13,12 +13,12 @@ import {
   nativeWebViews,
   type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
-import { FakeFirebase } from '../../test-support/fakeFirebase';
-import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
-import { FakeUi } from '../../test-support/fakeUi';
-import { emptyPlatformSlots } from '../../test-support/platformSlots';
+import { FakeFirebase } from '../../../desktop/standIns/fakeFirebase';
+import { FakeLinkLauncher } from '../../../desktop/standIns/fakeLinkLauncher';
+import { FakeUi } from '../../../desktop/standIns/fakeUi';
+import { emptyPlatformSlots } from '../../../desktop/standIns/platformSlots';
 import { advance } from '../../test-support/reactTasks';
-import { RecordingLog } from '../../test-support/recordingLog';
+import { RecordingLog } from '../../../desktop/standIns/recordingLog';
 
 /*
  * How the native side's count of new documents attributes a server redirect: to the load it

@@ -12,11 +12,11 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { MyHomePage } from '../MyHomePage';
 import { _MyHomePageState } from '../homePageState';
 import { HAND_OUT_QUIET_MS } from '../handOutGate';
-import { rncWebViewModule } from '../../test-support/androidWebView/rncWebViewModule';
+import { rncWebViewModule } from '../../../desktop/androidWebView/rncWebViewModule';
 import {
   ACTIVATION_SPAN_MS,
   MAX_WINDOWS,
-} from '../../test-support/androidWebView/chromeClient';
+} from '../../../desktop/androidWebView/chromeClient';
 import { MOST_CRASH_RECORDS_PER_HOUR } from '../webErrors';
 import { resetDefaultLink, storeDefaultLink } from '../../app/defaultLink';
 import { BUILT_IN_START_LINK, SITE_HOST } from '../../app/operator';
@@ -31,17 +31,17 @@ import { registerWebView } from '../../platform/reactNativeWebView';
 import { ReactNativeWebViewController } from '../../platform/reactNativeWebViewController';
 import { webViewSlot, type WebViewPlatform } from '../../platform/webView';
 import { ActWarnings } from '../../test-support/actWarnings';
-import { FakeFirebase } from '../../test-support/fakeFirebase';
-import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
-import { FakeUi } from '../../test-support/fakeUi';
+import { FakeFirebase } from '../../../desktop/standIns/fakeFirebase';
+import { FakeLinkLauncher } from '../../../desktop/standIns/fakeLinkLauncher';
+import { FakeUi } from '../../../desktop/standIns/fakeUi';
 import {
   nativeWebViews,
   type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
-import { platformFailure } from '../../test-support/platformChannel';
-import { emptyPlatformSlots } from '../../test-support/platformSlots';
+import { platformFailure } from '../../../desktop/standIns/platformChannel';
+import { emptyPlatformSlots } from '../../../desktop/standIns/platformSlots';
 import { advance, flush } from '../../test-support/reactTasks';
-import { RecordingLog } from '../../test-support/recordingLog';
+import { RecordingLog } from '../../../desktop/standIns/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
 
 const NO_CACHE = { 'Cache-Control': 'no-cache' };

@@ -2,9 +2,12 @@ import { PlatformError } from '../../platform/errors';
 import { linkLauncherSlot } from '../../platform/linkLauncher';
 import { setLogSink } from '../../platform/log';
 import { activityNotFound } from '../../platform/webLinkFallback';
-import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
-import { platformFailure, settle } from '../../test-support/platformChannel';
-import { RecordingLog } from '../../test-support/recordingLog';
+import { FakeLinkLauncher } from '../../../desktop/standIns/fakeLinkLauncher';
+import {
+  platformFailure,
+  settle,
+} from '../../../desktop/standIns/platformChannel';
+import { RecordingLog } from '../../../desktop/standIns/recordingLog';
 import { _MyHomePageState } from '../homePageState';
 import { launchDialer, launchEmail, openLink } from '../launchers';
 import type { LauncherName } from '../routing';

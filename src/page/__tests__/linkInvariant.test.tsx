@@ -16,12 +16,12 @@ import {
   nativeWebViews,
   type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
-import { rncWebViewModule } from '../../test-support/androidWebView/rncWebViewModule';
-import { FakeFirebase } from '../../test-support/fakeFirebase';
-import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
-import { FakeUi } from '../../test-support/fakeUi';
+import { rncWebViewModule } from '../../../desktop/androidWebView/rncWebViewModule';
+import { FakeFirebase } from '../../../desktop/standIns/fakeFirebase';
+import { FakeLinkLauncher } from '../../../desktop/standIns/fakeLinkLauncher';
+import { FakeUi } from '../../../desktop/standIns/fakeUi';
 import { advance, flush } from '../../test-support/reactTasks';
-import { RecordingLog } from '../../test-support/recordingLog';
+import { RecordingLog } from '../../../desktop/standIns/recordingLog';
 import { UnhandledErrors } from '../../test-support/unhandledErrors';
 
 /*

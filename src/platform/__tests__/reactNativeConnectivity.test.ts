@@ -1,7 +1,7 @@
 import { NativeModules } from 'react-native';
 import { PlatformError } from '../errors';
 import { createReactNativeConnectivity } from '../reactNativeConnectivity';
-import { settle } from '../../test-support/platformChannel';
+import { settle } from '../../../desktop/standIns/platformChannel';
 import {
   installConnectivityModel,
   type ConnectivityModel,

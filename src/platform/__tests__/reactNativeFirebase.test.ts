@@ -7,7 +7,7 @@ import {
   loadOverNativeModules,
   nativeRejection,
 } from '../../test-support/firebaseNativeModules';
-import { settle } from '../../test-support/platformChannel';
+import { settle } from '../../../desktop/standIns/platformChannel';
 
 // The binding over React Native Firebase's own JavaScript, with only the libraries' Android
 // half modelled.

@@ -1,5 +1,5 @@
-import { FakeLinkLauncher } from '../../test-support/fakeLinkLauncher';
-import { reply, settle } from '../../test-support/platformChannel';
+import { FakeLinkLauncher } from '../../../desktop/standIns/fakeLinkLauncher';
+import { reply, settle } from '../../../desktop/standIns/platformChannel';
 import { CHANNEL_ERROR, NULL_ERROR, PlatformError } from '../errors';
 import { linkLauncherSlot, type LinkLauncher } from '../linkLauncher';
 import {

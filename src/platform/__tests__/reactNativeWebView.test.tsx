@@ -23,7 +23,7 @@ import {
   type ScriptedWebView,
 } from '../../test-support/androidWebView/scriptedWebView';
 import { ActWarnings } from '../../test-support/actWarnings';
-import { settle } from '../../test-support/platformChannel';
+import { settle } from '../../../desktop/standIns/platformChannel';
 
 // react-native-webview's own JavaScript, over the stand-in of its Android half (jest.setup.js).
 const LibraryComponent = LibraryWebViewComponent as unknown as LibraryWebView;

@@ -1,15 +1,18 @@
-import { activityBack } from '../activityBack';
-import { FailurePlan } from '../platformChannel';
-import type { WindowWebView } from './chromeClient';
-import { commandFailures } from './install';
-import { awaitedOnJavaScriptThread } from './javaScriptThread';
+import { activityBack } from '../../../desktop/standIns/activityBack';
+import { FailurePlan } from '../../../desktop/standIns/platformChannel';
+import type { WindowWebView } from '../../../desktop/androidWebView/chromeClient';
+import { commandFailures } from '../../../desktop/androidWebView/install';
+import { awaitedOnJavaScriptThread } from '../../../desktop/androidWebView/javaScriptThread';
 import {
   NativeWebView,
   type WebViewEngine,
   type WebViewState,
-} from './nativeWebView';
-import { onMessage } from './messaging';
-import { nativeSetImmediate, rncWebViewModule } from './rncWebViewModule';
+} from '../../../desktop/androidWebView/nativeWebView';
+import { onMessage } from '../../../desktop/androidWebView/messaging';
+import {
+  nativeSetImmediate,
+  rncWebViewModule,
+} from '../../../desktop/androidWebView/rncWebViewModule';
 
 /*
  * A system web view the unit tests script: the test says what the page and the network do

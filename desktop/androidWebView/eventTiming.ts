@@ -1,4 +1,4 @@
-import { journalEntryFor, type JournalEntry } from '../../platform/journal';
+import { journalEntryFor, type JournalEntry } from '../../src/platform/journal';
 import { type Maybe, isPromise } from './engine';
 import { onJavaScriptThread } from './javaScriptThread';
 import { nativeSetImmediate, nativeSetTimeout } from './rncWebViewModule';

@@ -1,8 +1,8 @@
-import type { LinkLauncher } from '../platform/linkLauncher';
+import type { LinkLauncher } from '../../src/platform/linkLauncher';
 import {
   activityNotFound,
   canLaunchWithWebFallback,
-} from '../platform/webLinkFallback';
+} from '../../src/platform/webLinkFallback';
 import { FailurePlan, reply } from './platformChannel';
 
 export type LinkCall =

@@ -6,7 +6,7 @@ import {
   type Subscription,
   type UiErrorHook,
   type UiToolkit,
-} from '../platform/ui';
+} from '../../src/platform/ui';
 import { activityBack } from './activityBack';
 
 export type UiCall =

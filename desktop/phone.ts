@@ -1,5 +1,5 @@
-import type { Browser } from '../../desktop/chromiumWebView/browser';
-import type { AndroidWebView } from '../../desktop/chromiumWebView';
+import type { Browser } from './chromiumWebView/browser';
+import type { AndroidWebView } from './chromiumWebView';
 
 /** A common Android phone's screen in CSS pixels, and its device scale. */
 export const PHONE_SCREEN = {

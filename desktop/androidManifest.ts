@@ -10,7 +10,6 @@ import { join } from 'path';
 export const MANIFEST = join(
   __dirname,
   '..',
-  '..',
   'android',
   'app',
   'src',

@@ -1,6 +1,6 @@
 import React from 'react';
 import { NativeModules, UIManager } from 'react-native';
-import { FailurePlan } from '../platformChannel';
+import { FailurePlan } from '../standIns/platformChannel';
 import type { NativeWebView } from './nativeWebView';
 import { rncWebViewModule } from './rncWebViewModule';
 import type { NativeProps } from './sharedState';

@@ -1,4 +1,4 @@
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../../src/platform/log';
 
 const OFFER = 'redirect ';
 

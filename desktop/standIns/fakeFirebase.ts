@@ -1,11 +1,11 @@
-import { CHANNEL_ERROR, PlatformError } from '../platform/errors';
+import { CHANNEL_ERROR, PlatformError } from '../../src/platform/errors';
 import type {
   CrashRecord,
   CrashReporter,
   FirebaseServices,
   RemoteConfigClient,
   RemoteConfigSettings,
-} from '../platform/firebase';
+} from '../../src/platform/firebase';
 import { FailurePlan, reply } from './platformChannel';
 
 export type FirebaseCall =

@@ -1,4 +1,4 @@
-import { activityBack, type BackCallback } from '../activityBack';
+import { activityBack, type BackCallback } from '../standIns/activityBack';
 import type { WebViewState } from './engine';
 import type { EventTiming } from './eventTiming';
 import { ACTIVATION_SPAN_MS, type SharedState } from './sharedState';

@@ -1,4 +1,4 @@
-import { PlatformError } from '../platform/errors';
+import { PlatformError } from '../../src/platform/errors';
 
 // Captured at import, before any test installs fake timers, so platform replies keep flowing
 // on real macrotasks while a test drives its own timers by hand.

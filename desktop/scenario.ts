@@ -1,36 +1,33 @@
 import React from 'react';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
-import { resetDefaultLink, storeDefaultLink } from '../../src/app/defaultLink';
-import { firebaseSlot } from '../../src/platform/firebase';
-import { linkLauncherSlot } from '../../src/platform/linkLauncher';
-import { connectivitySlot } from '../../src/platform/connectivity';
-import { createReactNativeConnectivity } from '../../src/platform/reactNativeConnectivity';
-import { uiSlot } from '../../src/platform/ui';
-import { setUnobservedSink } from '../../src/platform/unobserved';
-import { webViewSlot } from '../../src/platform/webView';
-import { _MyHomePageState } from '../../src/page/homePageState';
-import { MyHomePage } from '../../src/page/MyHomePage';
-import { createReactNativeWebViewPlatform } from '../../src/platform/reactNativeWebView';
-import { FakeFirebase } from '../../src/test-support/fakeFirebase';
-import { FakeLinkLauncher } from '../../src/test-support/fakeLinkLauncher';
-import { FakeUi } from '../../src/test-support/fakeUi';
-import { emptyPlatformSlots } from '../../src/test-support/platformSlots';
-import { RecordingLog } from '../../src/test-support/recordingLog';
-import type { LinkLauncher } from '../../src/platform/linkLauncher';
+import { resetDefaultLink, storeDefaultLink } from '../src/app/defaultLink';
+import { firebaseSlot } from '../src/platform/firebase';
+import { linkLauncherSlot } from '../src/platform/linkLauncher';
+import { connectivitySlot } from '../src/platform/connectivity';
+import { createReactNativeConnectivity } from '../src/platform/reactNativeConnectivity';
+import { uiSlot } from '../src/platform/ui';
+import { setUnobservedSink } from '../src/platform/unobserved';
+import { webViewSlot } from '../src/platform/webView';
+import { _MyHomePageState } from '../src/page/homePageState';
+import { MyHomePage } from '../src/page/MyHomePage';
+import { createReactNativeWebViewPlatform } from '../src/platform/reactNativeWebView';
+import { FakeFirebase } from './standIns/fakeFirebase';
+import { FakeLinkLauncher } from './standIns/fakeLinkLauncher';
+import { FakeUi } from './standIns/fakeUi';
+import { emptyPlatformSlots } from './standIns/platformSlots';
+import { RecordingLog } from './standIns/recordingLog';
+import type { LinkLauncher } from '../src/platform/linkLauncher';
 import {
   launchBrowser,
   type Browser,
   type BrowserOptions,
   type CdpClient,
-} from '../../desktop/chromiumWebView/browser';
-import { rncWebViewModule } from '../../src/test-support/androidWebView/rncWebViewModule';
-import { AndroidWebView, provideWebView } from '../../desktop/chromiumWebView';
+} from './chromiumWebView/browser';
+import { rncWebViewModule } from './androidWebView/rncWebViewModule';
+import { AndroidWebView, provideWebView } from './chromiumWebView';
 import { applyPhoneScreen } from './phone';
-import {
-  OPERATOR_HOST,
-  type TestSite,
-} from '../../desktop/chromiumWebView/site';
-import { poll, sleep } from '../../scripts/polling';
+import { OPERATOR_HOST, type TestSite } from './chromiumWebView/site';
+import { poll, sleep } from '../scripts/polling';
 
 export const START_PATH = '/?start=app';
 
