@@ -93,7 +93,7 @@ test.each([
   ['an app store link', 'market://details?id=org.example.app'],
   ['a text message', 'sms:+4930123'],
 ])(
-  "a tapped link no app is asked for (%s) is the web view's error, and the window takes the next tap",
+  "a tapped link no app is asked for (%s) shows the web view's error page, and back returns to the page",
   async (_case, href) => {
     const lines: string[] = [];
     const start = site.url(OPERATOR_HOST, START_PATH);
@@ -115,26 +115,44 @@ test.each([
     await waitFor('the crash record', () =>
       lines.some(l => l.startsWith('crash record: ')),
     );
+    const shown = await waitFor('the error page', async () => {
+      const text = String(await app.page.evaluate('document.body.innerText'));
+      return text.includes('Webpage not available') ? text : undefined;
+    });
+    expect(shown).toContain(`The webpage at ${href} could not be loaded`);
+    expect(shown).toContain('net::ERR_UNKNOWN_URL_SCHEME');
+    expect(await app.tab.history()).toEqual({
+      urls: [start, href],
+      currentIndex: 1,
+    });
+    await waitFor('the history query', () => preview?.home._canGoBack === true);
+
+    preview.back();
+    await waitFor('the start page again', () =>
+      lines.filter(l => l === `log: ${start}`).length === 2 ? true : undefined,
+    );
+    await waitFor('the page shown again', () =>
+      app.page.evaluate("document.querySelector('#tel') !== null"),
+    );
     await sleep(HAND_OUT_QUIET_MS);
-    // Asked about the link, the desktop holds the window under its question: the touch is
-    // never answered.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      app.page.tap('#tel'),
-      new Promise((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error('The window took no touch after the link')),
-          10000,
-        );
-      }),
-    ]).finally(() => clearTimeout(timer));
+    // The window takes the next tap: nothing of the desktop's holds it under a question.
+    await app.page.tap('#tel');
     await waitFor('the dialer', () => lines.includes('→ dialer +49 30 123'));
 
-    expect(lines).toEqual([
+    // The error is reported before its page commits, and its record is printed once the
+    // crash reporter has taken it: before or after the error page's log line.
+    const record = lines.indexOf(
+      'crash record: Exception: WebView error: net::ERR_UNKNOWN_URL_SCHEME (WebViewResourceError - errorCode: -10)',
+    );
+    expect(record).toBeGreaterThan(lines.indexOf(`log: redirect ${href}`));
+    expect(record).toBeLessThan(lines.indexOf('← back'));
+    expect(lines.filter((_, i) => i !== record)).toEqual([
       `log: DefaultLink = ${start}`,
       `log: ${start}`,
       `log: redirect ${href}`,
-      'crash record: Exception: WebView error: net::ERR_UNKNOWN_URL_SCHEME (WebViewResourceError - errorCode: -10)',
+      `log: ${href}`,
+      '← back',
+      `log: ${start}`,
       'log: redirect tel:+49 30 123',
       '→ dialer +49 30 123',
     ]);

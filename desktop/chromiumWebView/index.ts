@@ -362,7 +362,9 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
       entries,
       currentIndex,
       floor,
-      urls: entries.slice(floor).map(e => e.url),
+      urls: entries
+        .slice(floor)
+        .map(e => this.navigations.errorPageOf(e.url) ?? e.url),
     };
   }
 
@@ -482,11 +484,13 @@ export class AndroidWebView implements WebViewEngine, TabEvents {
     if (!this.native.mounted) {
       return;
     }
-    const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    const failed =
+      frame.unreachableUrl ?? this.navigations.errorPageOf(frame.url);
+    const url = failed ?? frame.url + (frame.urlFragment ?? '');
     this.historyFloorId ??= this.currentEntryId();
     this.frame.committedUrl = url;
     this.loading = true;
-    if (frame.unreachableUrl === undefined) {
+    if (failed === undefined) {
       // Chromium's Android web view calls onPageStarted at commit, never for an error page.
       this.native.client.onPageStarted();
     }

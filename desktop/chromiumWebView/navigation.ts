@@ -5,6 +5,7 @@ import {
   type NativeWebView,
 } from '../androidWebView/nativeWebView';
 import { androidErrorCode, sslErrorCode } from './errorCodes';
+import { errorPageDocument } from './errorPage';
 import type { TabSession } from './session';
 
 /** Schemes whose loads go through the network stack, and so through the request pause. */
@@ -64,6 +65,8 @@ export class Navigations {
   private readonly offNetwork: Array<{ url: string; frameId: string }> = [];
   /** The requests of frames and resources under way (not the main frame's documents). */
   private readonly resources = new Map<string, string>();
+  /** The error pages the engine commits in the main frame, by their document's URL. */
+  private readonly errorPages = new Map<string, string>();
 
   constructor(
     private readonly session: TabSession,
@@ -141,8 +144,31 @@ export class Navigations {
             url,
             mainFrame,
           );
+          if (mainFrame) {
+            this.commitErrorPage(url, 'net::ERR_UNKNOWN_URL_SCHEME');
+          }
         }
       });
+  }
+
+  /**
+   * The phone's web view commits its error page for the failed load, as an entry of its own
+   * under the failed URL (android_webview's ClientOnReceivedErrorTest
+   * testOnUnknownUrlSchemeError: onReceivedError -10 for such a link; the error page is
+   * errorPage.ts's). Desktop Chromium dropped the navigation (ERR_ABORTED), leaving the page
+   * shown, so the tab is sent to that error page here.
+   */
+  private commitErrorPage(url: string, description: string): void {
+    const document = errorPageDocument(url, description);
+    this.errorPages.set(document, url);
+    this.session.call('Page.navigate', { url: document }).catch(error => {
+      this.session.fault(`Page.navigate to the error page: ${String(error)}`);
+    });
+  }
+
+  /** The failed URL an error page the engine committed stands for, by its document's URL. */
+  errorPageOf(documentUrl: string): string | undefined {
+    return this.errorPages.get(documentUrl);
   }
 
   onStartedNavigating(params: Protocol.Page.FrameStartedNavigatingEvent): void {
@@ -154,6 +180,9 @@ export class Navigations {
         params.navigationType,
       )
     ) {
+      return;
+    }
+    if (this.errorPages.has(params.url)) {
       return;
     }
     if (params.navigationType === 'differentDocument') {
@@ -269,7 +298,7 @@ export class Navigations {
     if (params.type !== 'Document' || params.frameId !== this.frame.id) {
       this.resources.set(params.requestId, params.request.url);
     }
-    if (params.type !== 'Document') {
+    if (params.type !== 'Document' || this.errorPages.has(params.request.url)) {
       return;
     }
     if (!params.redirectResponse) {

@@ -76,9 +76,7 @@ export async function runOnModel(
       }
       if (!/^https?:/.test(load.url)) {
         // Allowed, a link the web view cannot load.
-        await v.failLoad(-10, 'net::ERR_UNKNOWN_URL_SCHEME', {
-          errorPage: false,
-        });
+        await v.failLoad(-10, 'net::ERR_UNKNOWN_URL_SCHEME');
         continue;
       }
       const resource = scenario.site[load.url];

@@ -220,6 +220,16 @@ export const SCENARIOS: FidelityScenario[] = [
     ],
   },
   {
+    name: 'a tapped link of a scheme no app handles',
+    site: {
+      ...start({ id: 'partner', link: `${PARTNER}/store` }),
+      [`${PARTNER}/store`]: {
+        page: [{ id: 'store', link: 'market://details?id=org.example.app' }],
+      },
+    },
+    steps: [{ tap: 'partner' }, { tap: 'store' }, { back: true }],
+  },
+  {
     name: 'downloads',
     site: {
       ...start({ id: 'partner', link: `${PARTNER}/files` }),
