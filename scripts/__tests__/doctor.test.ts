@@ -15,6 +15,7 @@ import {
   checkout,
   png,
 } from '../../src/test-support/checkout';
+import { makeUploadKeystore } from '../../src/test-support/keystores';
 
 type Context = ReturnType<typeof machineContext>;
 type Run = Context['run'];
@@ -992,35 +993,14 @@ describeWithKeytool("the upload key, tried with the JDK's keytool", () => {
     type: 'JKS' | 'PKCS12',
     storePassword: string,
     keyPassword: string,
-  ) => {
-    const run = spawnSync(
-      `${JDK}/bin/keytool`,
-      [
-        '-genkeypair',
-        '-keystore',
-        made.path(file),
-        '-storetype',
-        type,
-        '-storepass',
-        storePassword,
-        '-keypass',
-        keyPassword,
-        '-alias',
-        'upload',
-        // An EC key is made in a fraction of an RSA key's time; signing does not care.
-        '-keyalg',
-        'EC',
-        '-validity',
-        '100',
-        '-dname',
-        'CN=Joe',
-      ],
-      { encoding: 'utf8' },
-    );
-    if (run.status !== 0) {
-      throw new Error(`keytool -genkeypair failed: ${run.stdout}${run.stderr}`);
-    }
-  };
+  ) =>
+    makeUploadKeystore({
+      keytool: `${JDK}/bin/keytool`,
+      file: made.path(file),
+      type,
+      storePassword,
+      keyPassword,
+    });
   beforeAll(() => {
     made = new TempTree();
     // A JKS key has a password of its own; a PKCS12 key has the store's (keytool makes it so).

@@ -5,6 +5,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { parseProperties } from '../android-env';
 import { propertiesValue, signingFiles } from '../signing-from-secrets';
+import { makeUploadKeystore } from '../../src/test-support/keystores';
 
 const SECRETS = {
   UPLOAD_KEYSTORE_BASE64: Buffer.from([0xfe, 0xed, 0xfe, 0xed, 1]).toString(
@@ -95,33 +96,7 @@ describeWithKeytool('the written key, opened with its secrets', () => {
   let dir: string;
   const keystore = (type: 'JKS' | 'PKCS12', store: string, key: string) => {
     const file = join(dir, `made.${type}`);
-    const run = spawnSync(
-      'keytool',
-      [
-        '-genkeypair',
-        '-keystore',
-        file,
-        '-storetype',
-        type,
-        '-storepass',
-        store,
-        '-keypass',
-        key,
-        '-alias',
-        'upload',
-        // An EC key is made in a fraction of an RSA key's time; signing does not care.
-        '-keyalg',
-        'EC',
-        '-validity',
-        '100',
-        '-dname',
-        'CN=Joe',
-      ],
-      { encoding: 'utf8' },
-    );
-    if (run.status !== 0) {
-      throw new Error(`keytool -genkeypair failed: ${run.stdout}${run.stderr}`);
-    }
+    makeUploadKeystore({ file, type, storePassword: store, keyPassword: key });
     return readFileSync(file).toString('base64');
   };
   let jks: string;
