@@ -70,6 +70,23 @@ export class TapError extends Error {
 const TAP_BINDING = '__webshellTapLanded';
 
 /** What a test does in the page, the way a user or the page's own script would. */
+/** A left-button click at a point of the tab, as a mouse makes one: moved there, pressed, released. */
+export async function mouseClickAt(
+  tab: AndroidWebView,
+  at: { x: number; y: number },
+): Promise<void> {
+  await tab.call('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await tab.call('Input.dispatchMouseEvent', {
+      type,
+      ...at,
+      button: 'left',
+      buttons: type === 'mousePressed' ? 1 : 0,
+      clickCount: 1,
+    });
+  }
+}
+
 export class PageDriver {
   private taps = 0;
   private readonly landings = new Map<number, string>();
@@ -122,19 +139,7 @@ export class PageDriver {
     index: number,
     at: { x: number; y: number; tap: number },
   ): Promise<void> {
-    await this.tab.call('Input.dispatchMouseEvent', {
-      type: 'mouseMoved',
-      ...at,
-    });
-    for (const type of ['mousePressed', 'mouseReleased']) {
-      await this.tab.call('Input.dispatchMouseEvent', {
-        type,
-        ...at,
-        button: 'left',
-        buttons: type === 'mousePressed' ? 1 : 0,
-        clickCount: 1,
-      });
-    }
+    await mouseClickAt(this.tab, at);
     await this.landed(selector, index, at);
   }
 

@@ -1,4 +1,5 @@
 import {
+  mouseClickAt,
   sleep,
   startHomePage,
   START_PATH,
@@ -34,16 +35,7 @@ async function tapLinkInFrame(href: string): Promise<void> {
     };
     document.body.prepend(f);
   })`);
-  await s.tab.call('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await s.tab.call('Input.dispatchMouseEvent', {
-      type,
-      ...at,
-      button: 'left',
-      buttons: type === 'mousePressed' ? 1 : 0,
-      clickCount: 1,
-    });
-  }
+  await mouseClickAt(s.tab, at);
 }
 
 test.each([
