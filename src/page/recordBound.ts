@@ -1,4 +1,4 @@
-import { MOST_CRASH_RECORDS_PER_HOUR } from './webErrors';
+import { recordWithinHour } from './webErrors';
 
 /**
  * What makes two web error records the same: a failed load or an HTTP error, its code (the
@@ -26,7 +26,6 @@ export interface RecordBound {
  * one heard of least recently is forgotten, and its next record counts afresh.
  */
 export const MOST_RECORD_KEYS = 256;
-const HOUR_MS = 60 * 60 * 1000;
 
 export const initialRecordBound: RecordBound = { sentAt: new Map() };
 
@@ -37,12 +36,14 @@ export function boundRecord(
   now: number,
 ): { bound: RecordBound; record: boolean } {
   const id = `${key.kind} ${key.code} ${key.url}`;
-  const recent = (bound.sentAt.get(id) ?? []).filter(at => now - at < HOUR_MS);
-  const record = recent.length < MOST_CRASH_RECORDS_PER_HOUR;
+  const { record, sentAt: times } = recordWithinHour(
+    bound.sentAt.get(id) ?? [],
+    now,
+  );
   const sentAt = new Map(bound.sentAt);
   // Re-inserted, so that the map's order is the order keys were last heard of.
   sentAt.delete(id);
-  sentAt.set(id, record ? [...recent, now] : recent);
+  sentAt.set(id, times);
   while (sentAt.size > MOST_RECORD_KEYS) {
     sentAt.delete(sentAt.keys().next().value as string);
   }

@@ -166,6 +166,20 @@ export interface RendererPacing {
 export const MOST_CRASH_RECORDS_PER_HOUR = 3;
 const HOUR_MS = 60 * 60 * 1000;
 
+/**
+ * Whether a record goes out at `now`, given when the records of its kind were sent (oldest
+ * first): at most MOST_CRASH_RECORDS_PER_HOUR in any hour. Returns the sending times to keep,
+ * the last hour's, with `now` added when the record goes.
+ */
+export function recordWithinHour(
+  sentAt: readonly number[],
+  now: number,
+): { record: boolean; sentAt: readonly number[] } {
+  const recent = sentAt.filter(at => now - at < HOUR_MS);
+  const record = recent.length < MOST_CRASH_RECORDS_PER_HOUR;
+  return { record, sentAt: record ? [...recent, now] : recent };
+}
+
 export const initialRendererPacing: RendererPacing = {
   nextDelayMs: FIRST_RELOAD_DELAY_MS,
 };
@@ -181,15 +195,21 @@ export function pacingAfterRendererGone(
     lived >= LONGEST_RELOAD_DELAY_MS
       ? FIRST_RELOAD_DELAY_MS
       : pacing.nextDelayMs;
-  const recent = (pacing.recordedAt ?? []).filter(at => now - at < HOUR_MS);
-  const record = gone.didCrash && recent.length < MOST_CRASH_RECORDS_PER_HOUR;
+  const recordedAt = pacing.recordedAt ?? [];
+  // A renderer the system ended is no crash: it sends nothing and spends nothing of the hour's.
+  const { record, sentAt } = gone.didCrash
+    ? recordWithinHour(recordedAt, now)
+    : {
+        record: false,
+        sentAt: recordedAt.filter(at => now - at < HOUR_MS),
+      };
   return {
     recoveryDelayMs: delay,
     record,
     pacing: {
       nextDelayMs: Math.min(delay * 2, LONGEST_RELOAD_DELAY_MS),
       recoveredAt: now + delay,
-      recordedAt: record ? [...recent, now] : recent,
+      recordedAt: sentAt,
     },
   };
 }
