@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
+import { hunksOf, publishedText } from '../scripts/patches';
 
 /**
  * The patches npm ci applies through patch-package (the postinstall script). The stand-ins of
@@ -9,50 +10,6 @@ import { join } from 'path';
  */
 const ROOT = join(__dirname, '..');
 const PATCHES = join(ROOT, 'patches');
-
-interface Hunk {
-  file: string;
-  header: string;
-  after: string;
-  added: string[];
-}
-
-export function hunksOf(patch: string): Hunk[] {
-  const hunks: Hunk[] = [];
-  let file = '';
-  let current: { header: string; lines: string[]; added: string[] } | undefined;
-  const close = () => {
-    if (current) {
-      hunks.push({
-        file,
-        header: current.header,
-        after: current.lines.join('\n'),
-        added: current.added,
-      });
-    }
-    current = undefined;
-  };
-  for (const line of patch.split('\n')) {
-    if (line.startsWith('+++ b/')) {
-      close();
-      file = line.slice('+++ b/'.length);
-    } else if (line.startsWith('@@')) {
-      close();
-      current = { header: line, lines: [], added: [] };
-    } else if (current && line.startsWith('+')) {
-      current.lines.push(line.slice(1));
-      current.added.push(line.slice(1).trim());
-    } else if (current && line.startsWith(' ')) {
-      current.lines.push(line.slice(1));
-    } else if (current && line.startsWith('-')) {
-      // Removed: not in the file after the patch.
-    } else {
-      close();
-    }
-  }
-  close();
-  return hunks;
-}
 
 const patches = readdirSync(PATCHES).filter(name => name.endsWith('.patch'));
 
@@ -162,7 +119,7 @@ test("the web view patch carries the full-screen view's back and the download no
   }
 });
 
-test('the hunk reader finds what a patch adds, with its context', () => {
+test('the hunk reader finds what a patch adds, with its context, and the text before it', () => {
   const patch = `diff --git a/x/A.java b/x/A.java
 --- a/x/A.java
 +++ b/x/A.java
@@ -172,12 +129,37 @@ test('the hunk reader finds what a patch adds, with its context', () => {
 +new
  last
 `;
-  expect(hunksOf(patch)).toEqual([
+  const hunks = hunksOf(patch);
+  expect(hunks).toEqual([
     {
       file: 'x/A.java',
       header: '@@ -1,3 +1,3 @@ class A {',
+      before: 'keep\nold\nlast',
       after: 'keep\nnew\nlast',
       added: ['new'],
     },
   ]);
+  expect(publishedText('x/A.java', 'first\nkeep\nnew\nlast\n', hunks)).toBe(
+    'first\nkeep\nold\nlast\n',
+  );
+  expect(publishedText('x/B.java', 'keep\nnew\nlast', hunks)).toBe(
+    'keep\nnew\nlast',
+  );
+  expect(() => publishedText('x/A.java', 'keep\nold\nlast', hunks)).toThrow(
+    'not applied',
+  );
+});
+
+// The naive shell of the start and size figures is bundled over the libraries as published
+// (bench/naive/published-transformer.js): every patched JS file must come back as it was.
+test.each(
+  hunksOf(
+    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
+  )
+    .filter(hunk => /\.(js|ts|tsx)$/.test(hunk.file))
+    .map(hunk => [hunk.file, hunk.header, hunk] as const),
+)('%s %s comes back as published for the naive shell', (file, _, hunk) => {
+  const published = publishedText(file, readFileSync(join(ROOT, file), 'utf8'));
+  expect(published).toContain(hunk.before);
+  expect(published).not.toContain(hunk.after);
 });

@@ -33,6 +33,11 @@ const LATE_MODULES = [
   // StatusBar (and its four native specs), at the first change of the bar icons: the activity
   // starts them as the home page first asks.
   'node_modules/react-native/Libraries/Components/StatusBar/StatusBar.js',
+  // Crashlytics (and its stack parsers), at the first record.
+  'node_modules/@react-native-firebase/crashlytics/dist/module/index.js',
+  // React Native's Image, never: react-native-webview passes only number sources through
+  // Image.resolveAssetSource (patches/react-native-webview+17.1.0.patch).
+  'node_modules/react-native/Libraries/Image/Image.android.js',
   // The Firebase app package's entry (its modular API and version with it), never: the check
   // for the default app is the one Crashlytics' getter makes.
   'node_modules/@react-native-firebase/app/dist/module/index.js',

@@ -338,13 +338,15 @@ describe('crash records with the swapped-out modules', () => {
     });
   });
 
-  // firebase.json keeps Crashlytics' own JS crash handler from reporting; were it switched on,
-  // the handler would reach for analytics and, in both graphs, go on without it.
+  // firebase.json keeps Crashlytics' own JS crash handler from reporting, and the app's UI
+  // error hook keeps it from running; were it switched on and run, the handler would reach
+  // for analytics and, in both graphs, go on without it.
   test("leave Crashlytics' own crash handler working when it is switched on", async () => {
     jest.spyOn(Date.prototype, 'getTime').mockReturnValue(1_000_000);
     const runs = await inBothGraphs(
-      async ({ firebase }) => {
-        firebase.crashReporter();
+      async () => {
+        // The library's constructor installs the handler.
+        require('@react-native-firebase/crashlytics').getCrashlytics();
         const error = new Error('fatal');
         error.stack = `Error: fatal\n${STACKS[0][1]}`;
         const handler = ErrorUtils.getGlobalHandler() as (

@@ -72,20 +72,50 @@ function remoteConfigClient(config: RemoteConfig): RemoteConfigClient {
   };
 }
 
+type Crashlytics = ReturnType<typeof getCrashlytics>;
+
+let crashlytics: Crashlytics | undefined;
+
+/**
+ * Crashlytics is made at the first record, not at the start, which has no use for its seven
+ * modules. Its constructor (crashlytics index.js, 26.4.0) puts the library's own JS crash
+ * handler in ErrorUtils' global handler, wrapping whatever was there; the app's UI error hook
+ * is that handler from the start (reactNativeUi's setUiErrorHook, which replaced the library's
+ * when Crashlytics was made first), so it is put back as it was. The constructor's other
+ * handler, for unhandled rejections, hooks only the `promise` package's Promise, which no code
+ * of the release bundle makes (metro/substitutions.js).
+ */
+function crashlyticsInstance(): Crashlytics {
+  if (crashlytics === undefined) {
+    const handler = ErrorUtils.getGlobalHandler();
+    try {
+      crashlytics = getCrashlytics();
+    } finally {
+      ErrorUtils.setGlobalHandler(handler);
+    }
+  }
+  return crashlytics;
+}
+
 function crashReporter(): CrashReporter {
-  const crashlytics = getCrashlytics();
   return {
     recordError: (record: CrashRecord) => {
+      let instance: Crashlytics;
+      try {
+        instance = crashlyticsInstance();
+      } catch (failure) {
+        return Promise.reject(firebaseError(failure));
+      }
       // recordError takes no reason or extra information: they travel as custom keys, sent
       // in the same turn and so ahead of the record itself, which the library sends only after
       // parsing the stack. The library records every such error as non-fatal.
-      const keys = setAttributes(crashlytics, {
+      const keys = setAttributes(instance, {
         reason: record.reason,
         information: record.information,
       });
       const error = new Error(record.exception);
       error.stack = `${record.exception}\n${record.stack}`;
-      recordError(crashlytics, error);
+      recordError(instance, error);
       return keys.then(
         () => undefined,
         e => Promise.reject(firebaseError(e)),
@@ -98,11 +128,11 @@ export const reactNativeFirebase: FirebaseServices = {
   // The default app is created natively from the Android Firebase config file; there is
   // nothing to create from JS, only to check that it exists. Every product's getter checks it
   // (getOrCreateModularInstance reads the app registry's getApp, which throws without it), and
-  // Crashlytics' is the one the start takes next: the app package's own getApp would load its
-  // modular entry (three more modules) for this check alone.
+  // Remote Config's is the one the start takes next: the app package's own getApp would load
+  // its modular entry (three more modules) for this check alone.
   initializeApp: async () => {
     try {
-      getCrashlytics();
+      getRemoteConfig();
     } catch (error) {
       throw firebaseError(error);
     }

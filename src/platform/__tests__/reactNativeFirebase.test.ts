@@ -173,3 +173,27 @@ test('a record whose custom keys fail is a platform error', async () => {
     message: 'Crashlytics is not available.',
   });
 });
+
+test("the first record makes Crashlytics and leaves the app's global error handler in place", async () => {
+  // Crashlytics' constructor wraps ErrorUtils' global handler in its own JS crash handler.
+  const appHandler = jest.fn();
+  const before = ErrorUtils.getGlobalHandler();
+  ErrorUtils.setGlobalHandler(appHandler);
+  try {
+    await firebase.initializeApp();
+    await firebase.crashReporter().recordError({
+      exception: 'Exception: x',
+      reason: 'r',
+      information: '',
+      fatal: false,
+      stack: '    at handler (address at index.android.bundle:1:2)',
+    });
+    await settle();
+    expect(serviceCalls().map(([module, name]) => `${module}.${name}`)).toEqual(
+      ['crashlytics.setAttributes', 'crashlytics.recordErrorPromise'],
+    );
+    expect(ErrorUtils.getGlobalHandler()).toBe(appHandler);
+  } finally {
+    ErrorUtils.setGlobalHandler(before);
+  }
+});
