@@ -38,6 +38,14 @@ const LATE_MODULES = [
   // React Native's Image, never: react-native-webview passes only number sources through
   // Image.resolveAssetSource (patches/react-native-webview+17.1.0.patch).
   'node_modules/react-native/Libraries/Image/Image.android.js',
+  // The home page's routing rule, hand-out gate, launchers, URI, pacing and record bound, at
+  // the first navigation, load error or record.
+  'src/page/routing.ts',
+  'src/page/handOutGate.ts',
+  'src/page/launchers.ts',
+  'src/page/uri.ts',
+  'src/page/webErrors.ts',
+  'src/page/recordBound.ts',
   // The Firebase app package's entry (its modular API and version with it), never: the check
   // for the default app is the one Crashlytics' getter makes.
   'node_modules/@react-native-firebase/app/dist/module/index.js',

@@ -22,7 +22,11 @@ import {
   launchTelegram,
   openLink,
 } from './launchers';
-import { gateNavigation, initialHandOuts } from './handOutGate';
+import {
+  gateNavigation,
+  initialHandOuts,
+  type HandOutState,
+} from './handOutGate';
 import {
   LIGHT_STRIPS,
   newReportToken,
@@ -30,7 +34,12 @@ import {
   parsePageColours,
   type PageColours,
 } from './pageColours';
-import { boundRecord, initialRecordBound, type RecordKey } from './recordBound';
+import {
+  boundRecord,
+  initialRecordBound,
+  type RecordBound,
+  type RecordKey,
+} from './recordBound';
 import { routeNavigation } from './routing';
 import { Uri } from './uri';
 import {
@@ -58,11 +67,13 @@ export class _MyHomePageState extends State {
   /** Set once by initState and kept for the run. */
   _controller!: WebViewController;
   _canGoBack = false;
-  private _reloadPacing: ReloadPacing = initialReloadPacing;
+  // The pacing, the record bound and the hand-out gate: none of them is needed before the
+  // web view's first command, so each takes its initial state where it is first read.
+  private _reloadPacing: ReloadPacing | undefined;
   private _reloadTimer: ReturnType<typeof setTimeout> | undefined;
-  private _rendererPacing: RendererPacing = initialRendererPacing;
-  private _recordBound = initialRecordBound;
-  private _handOuts = initialHandOuts;
+  private _rendererPacing: RendererPacing | undefined;
+  private _recordBound: RecordBound | undefined;
+  private _handOuts: HandOutState | undefined;
   private _recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** A recovery load of the start link has been asked for and has not yet started a page. */
   private _historyAnew = false;
@@ -155,7 +166,7 @@ export class _MyHomePageState extends State {
     const { decision, launch, refused, handOuts } = gateNavigation(
       routeNavigation(request.url, SITE_MARKER),
       request,
-      this._handOuts,
+      this._handOuts ?? initialHandOuts,
       performance.now(),
     );
     this._handOuts = handOuts;
@@ -223,7 +234,9 @@ export class _MyHomePageState extends State {
   }
 
   _onPageStarted(url: string): void {
-    this._reloadPacing = pacingAfterPageStarted(this._reloadPacing);
+    this._reloadPacing = pacingAfterPageStarted(
+      this._reloadPacing ?? initialReloadPacing,
+    );
     if (this._historyAnew) {
       this._historyAnew = false;
       unobserved(this._controller.clearHistory());
@@ -233,7 +246,10 @@ export class _MyHomePageState extends State {
   }
 
   _onPageFinished(url: string): void {
-    this._reloadPacing = pacingAfterPageFinished(this._reloadPacing, url);
+    this._reloadPacing = pacingAfterPageFinished(
+      this._reloadPacing ?? initialReloadPacing,
+      url,
+    );
     this._announceArrival();
     unobserved(this._updateCanGoBack());
   }
@@ -258,7 +274,7 @@ export class _MyHomePageState extends State {
       () => webResourceErrorRecord(error),
     );
     const { pacing, reloadDelayMs } = pacingAfterLoadError(
-      this._reloadPacing,
+      this._reloadPacing ?? initialReloadPacing,
       error,
     );
     this._reloadPacing = pacing;
@@ -271,7 +287,9 @@ export class _MyHomePageState extends State {
 
   private _reloadIfDue(): void {
     this._reloadTimer = undefined;
-    const { pacing, reload } = takeDueReload(this._reloadPacing);
+    const { pacing, reload } = takeDueReload(
+      this._reloadPacing ?? initialReloadPacing,
+    );
     this._reloadPacing = pacing;
     if (reload) {
       this._loadStartLink({ recovery: true });
@@ -299,7 +317,7 @@ export class _MyHomePageState extends State {
 
   private _recordWithinBound(key: RecordKey, record: () => CrashRecord): void {
     const { bound, record: send } = boundRecord(
-      this._recordBound,
+      this._recordBound ?? initialRecordBound,
       key,
       Date.now(),
     );
@@ -319,7 +337,7 @@ export class _MyHomePageState extends State {
    */
   _onRenderProcessGone(gone: RenderProcessGone): void {
     const { pacing, recoveryDelayMs, record } = pacingAfterRendererGone(
-      this._rendererPacing,
+      this._rendererPacing ?? initialRendererPacing,
       Date.now(),
       gone,
     );
@@ -329,7 +347,9 @@ export class _MyHomePageState extends State {
     }
     clearTimeout(this._reloadTimer);
     this._reloadTimer = undefined;
-    this._reloadPacing = takeDueReload(this._reloadPacing).pacing;
+    this._reloadPacing = takeDueReload(
+      this._reloadPacing ?? initialReloadPacing,
+    ).pacing;
     this._historyAnew = false;
     clearTimeout(this._recoveryTimer);
     this._recoveryTimer = setTimeout(

@@ -464,12 +464,16 @@ const OWED = 0;
 
 function drain(s: BindingState, out: BindingEffect[]): BindingState {
   let state = s;
+  // Indexed rather than destructured with a rest element, whose Babel helper would be one
+  // more module at the start.
   while (state.rendererGone && state.queue.length > 0) {
-    const [next, ...rest] = state.queue;
+    const next = state.queue[0];
+    const rest = state.queue.slice(1);
     state = runWithoutView({ ...state, queue: rest }, next.id, next.call, out);
   }
   while (state.attached && state.queue.length > 0) {
-    const [next, ...rest] = state.queue;
+    const next = state.queue[0];
+    const rest = state.queue.slice(1);
     if (AFTER_DRAWING.has(next.call.op) && state.drawnVersion < state.version) {
       break;
     }
