@@ -7,8 +7,8 @@ import {
   compareJournals,
   formatComparison,
   unlisted,
-} from '../src/test-support/fidelity/compare';
-import { LISTED_DIFFERENCES } from '../src/test-support/fidelity/listedDifferences';
+} from '../desktop/journals/compare';
+import { LISTED_DIFFERENCES } from '../desktop/journals/listedDifferences';
 import { closeSite, startSite } from '../desktop/chromiumWebView/browser';
 import {
   openApp,

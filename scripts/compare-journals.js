@@ -3,7 +3,7 @@
 // journal that npm run smoke:android read back from the phone (DIR/journal-NAME.json) beside
 // the one the Chromium engine writes for it (scripts/smoke/journals/NAME.json, kept by
 // e2e/phoneJournal.test.ts), compared as the fidelity check compares the engines'
-// (src/test-support/fidelity/compare.ts), with its listed differences. The report goes to FILE
+// (desktop/journals/compare.ts), with its listed differences. The report goes to FILE
 // (DIR/journal-differences.txt unless given). Exits 1 when a scenario has a difference that no
 // listed reason explains, or no journal: a fault of the engines, or of the phone's run, until
 // a source says otherwise.
@@ -26,11 +26,10 @@ function compareJournalFiles(phoneDir, expectedDir, listed) {
     compareJournals,
     formatComparison,
     unlisted,
-  } = require('../src/test-support/fidelity/compare');
+  } = require('../desktop/journals/compare');
   const differencesListed =
     listed ??
-    require('../src/test-support/fidelity/listedDifferences')
-      .LISTED_DIFFERENCES;
+    require('../desktop/journals/listedDifferences').LISTED_DIFFERENCES;
   const read = file =>
     fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : undefined;
   return SCENARIOS.map(({ name }) => {

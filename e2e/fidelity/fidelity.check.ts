@@ -6,8 +6,8 @@ import {
   formatComparison,
   unlisted,
   type Journal,
-} from '../../src/test-support/fidelity/compare';
-import { LISTED_DIFFERENCES } from '../../src/test-support/fidelity/listedDifferences';
+} from '../../desktop/journals/compare';
+import { LISTED_DIFFERENCES } from '../../desktop/journals/listedDifferences';
 import { SCENARIOS } from '../../src/test-support/fidelity/scenarios';
 import { FidelitySite } from './chromiumEngine';
 import { runOnModel } from './modelEngine';

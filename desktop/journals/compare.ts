@@ -1,4 +1,7 @@
-import { formatJournalLine, type JournalEntry } from '../../platform/journal';
+import {
+  formatJournalLine,
+  type JournalEntry,
+} from '../../src/platform/journal';
 
 /*
  * Two journals of one scenario, compared: what the two engines (or an engine and the phone)

@@ -1,4 +1,4 @@
-import type { JournalEntry } from '../../../platform/journal';
+import type { JournalEntry } from '../../../src/platform/journal';
 import {
   compareJournals,
   formatComparison,
