@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
-import { hunksOf, publishedText } from '../scripts/patches';
+import { PATCHES, hunksOf, publishedText } from '../scripts/patches';
 
 /**
  * The patches npm ci applies through patch-package (the postinstall script). The stand-ins of
@@ -9,7 +9,6 @@ import { hunksOf, publishedText } from '../scripts/patches';
  * (its context and added lines) must stand in the installed file.
  */
 const ROOT = join(__dirname, '..');
-const PATCHES = join(ROOT, 'patches');
 
 const patches = readdirSync(PATCHES).filter(name => name.endsWith('.patch'));
 
@@ -31,27 +30,28 @@ describe.each(patches)('%s', name => {
   });
 });
 
+const webViewHunks = hunksOf(
+  readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
+);
+const webViewAdded = webViewHunks.flatMap(hunk => hunk.added);
+
 test('the web view patch carries the facts the stand-in says it does', () => {
-  const added = hunksOf(
-    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
-  ).flatMap(hunk => hunk.added);
   // Both paths of the navigation offer: the lock's event and the fallback's.
-  expect(added).toContain('event.putBoolean("isRedirect", mOfferedRedirect);');
-  expect(added).toContain(
+  expect(webViewAdded).toContain(
+    'event.putBoolean("isRedirect", mOfferedRedirect);',
+  );
+  expect(webViewAdded).toContain(
     'fallbackEvent.putBoolean("isRedirect", mOfferedRedirect);',
   );
-  expect(added).toContain('event.putDouble("commits", mCommits);');
+  expect(webViewAdded).toContain('event.putDouble("commits", mCommits);');
   // New documents only: onPageStarted comes before the commit's doUpdateVisitedHistory, and
   // never for a same-document commit or an error page.
-  expect(added).toContain('if (mNewDocument) mCommits++;');
-  expect(added).toContain('mNewDocument = true;');
-  expect(added).toContain('mNewDocument = false;');
+  expect(webViewAdded).toContain('if (mNewDocument) mCommits++;');
+  expect(webViewAdded).toContain('mNewDocument = true;');
+  expect(webViewAdded).toContain('mNewDocument = false;');
 });
 
 test("the web view patch carries the user's gestures and inputs, the windows' bounds and end, the downloads' arming and the dialogs' rule", () => {
-  const added = hunksOf(
-    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
-  ).flatMap(hunk => hunk.added);
   for (const line of [
     // WebResourceRequest.hasGesture() on both paths of the offer.
     'mOfferedGesture = request.hasGesture();',
@@ -79,14 +79,11 @@ test("the web view patch carries the user's gestures and inputs, the windows' bo
     'if (mWebView.unspentInput(mWebView.mDialogInput)) {',
     'result.cancel();',
   ]) {
-    expect(added).toContain(line);
+    expect(webViewAdded).toContain(line);
   }
 });
 
 test("the web view patch reports every frame's and resource's errors, leaves frames' navigations to the web view and holds a query whose wait ran out", () => {
-  const added = hunksOf(
-    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
-  ).flatMap(hunk => hunk.added);
   for (const line of [
     // The WebResourceRequest overloads, with the frame fact on the event.
     'public void onReceivedError(WebView webView, WebResourceRequest request, android.webkit.WebResourceError error) {',
@@ -99,14 +96,11 @@ test("the web view patch reports every frame's and resource's errors, leaves fra
     'late.putBoolean("hasGesture", mOfferedGesture);',
     'return true;',
   ]) {
-    expect(added).toContain(line);
+    expect(webViewAdded).toContain(line);
   }
 });
 
 test("the web view patch carries the full-screen view's back and the download notification's text", () => {
-  const added = hunksOf(
-    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
-  ).flatMap(hunk => hunk.added);
   for (const line of [
     // A back callback above React Native's for as long as the full-screen view is shown.
     'override fun handleOnBackPressed() = onHideCustomView()',
@@ -115,7 +109,7 @@ test("the web view patch carries the full-screen view's back and the download no
     // The notification says the downloading message the app gives, not an English text.
     'val downloadMessage = getDownloadingMessageOrDefault(webView)',
   ]) {
-    expect(added).toContain(line);
+    expect(webViewAdded).toContain(line);
   }
 });
 
@@ -153,9 +147,7 @@ test('the hunk reader finds what a patch adds, with its context, and the text be
 // The naive shell of the start and size figures is bundled over the libraries as published
 // (bench/naive/published-transformer.js): every patched JS file must come back as it was.
 test.each(
-  hunksOf(
-    readFileSync(join(PATCHES, 'react-native-webview+17.1.0.patch'), 'utf8'),
-  )
+  webViewHunks
     .filter(hunk => /\.(js|ts|tsx)$/.test(hunk.file))
     .map(hunk => [hunk.file, hunk.header, hunk] as const),
 )('%s %s comes back as published for the naive shell', (file, _, hunk) => {
