@@ -20,17 +20,28 @@ beforeAll(async () => {
 afterEach(() => preview?.close());
 afterAll(() => closeSite(site));
 
-test('taps go through the app: hand-overs, log lines and crash records reach the terminal; b is the back button', async () => {
+/** A headless preview of the site's start link, once it has shown the start page. */
+async function previewOnStartPage(): Promise<{
+  opened: Preview;
+  app: Preview['app'];
+  lines: string[];
+  start: string;
+}> {
   const lines: string[] = [];
   const start = site.url(OPERATOR_HOST, START_PATH);
-  preview = await startPreview({
+  const opened = await startPreview({
     start,
     headless: true,
     site,
     write: line => lines.push(line),
   });
-  const { app } = preview;
-  await waitFor('the start page', () => finishedSince(app, start));
+  preview = opened;
+  await waitFor('the start page', () => finishedSince(opened.app, start));
+  return { opened, app: opened.app, lines, start };
+}
+
+test('taps go through the app: hand-overs, log lines and crash records reach the terminal; b is the back button', async () => {
+  const { opened, app, lines, start } = await previewOnStartPage();
   const printed = (line: string) => () => lines.includes(line);
 
   await app.page.tap('#tel');
@@ -46,12 +57,12 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
   await waitFor('the crash record', () =>
     lines.some(l => l.startsWith('crash record: ')),
   );
-  preview.back();
+  opened.back();
   await waitFor('the start page again', () =>
     lines.filter(l => l === `log: ${start}`).length === 2 ? true : undefined,
   );
-  await waitFor('the history query', () => preview?.home._canGoBack === false);
-  preview.back();
+  await waitFor('the history query', () => opened.home._canGoBack === false);
+  opened.back();
   await waitFor(
     'the app to be left',
     printed(
@@ -82,7 +93,7 @@ test('taps go through the app: hand-overs, log lines and crash records reach the
     '← the app is left: the web view has no earlier page; the preview ends',
   ]);
   // Left at its root, the app is gone: so is the preview.
-  await preview.closed;
+  await opened.closed;
   expect(app.launcher.launched).toEqual([
     'tel:+49%2030%20123',
     site.url(OPERATOR_HOST, '/about?q=a%2520b'),
@@ -95,16 +106,7 @@ test.each([
 ])(
   "a tapped link no app is asked for (%s) shows the web view's error page, and back returns to the page",
   async (_case, href) => {
-    const lines: string[] = [];
-    const start = site.url(OPERATOR_HOST, START_PATH);
-    preview = await startPreview({
-      start,
-      headless: true,
-      site,
-      write: line => lines.push(line),
-    });
-    const { app } = preview;
-    await waitFor('the start page', () => finishedSince(app, start));
+    const { opened, app, lines, start } = await previewOnStartPage();
     await app.page.evaluate(
       `(() => { const a = document.createElement('a'); a.id = 'other'; a.href = ${JSON.stringify(
         href,
@@ -125,9 +127,9 @@ test.each([
       urls: [start, href],
       currentIndex: 1,
     });
-    await waitFor('the history query', () => preview?.home._canGoBack === true);
+    await waitFor('the history query', () => opened.home._canGoBack === true);
 
-    preview.back();
+    opened.back();
     await waitFor('the start page again', () =>
       lines.filter(l => l === `log: ${start}`).length === 2 ? true : undefined,
     );
