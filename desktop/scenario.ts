@@ -9,6 +9,7 @@ import { uiSlot } from '../src/platform/ui';
 import { setUnobservedSink } from '../src/platform/unobserved';
 import { webViewSlot } from '../src/platform/webView';
 import { _MyHomePageState } from '../src/page/homePageState';
+import { FIRST_RELOAD_DELAY_MS } from '../src/page/webErrors';
 import { MyHomePage } from '../src/page/MyHomePage';
 import { createReactNativeWebViewPlatform } from '../src/platform/reactNativeWebView';
 import { FakeFirebase } from './standIns/fakeFirebase';
@@ -26,7 +27,11 @@ import {
 import { rncWebViewModule } from './androidWebView/rncWebViewModule';
 import { AndroidWebView, provideWebView } from './chromiumWebView';
 import { applyPhoneScreen } from './phone';
-import { OPERATOR_HOST, type TestSite } from './chromiumWebView/site';
+import {
+  OPERATOR_HOST,
+  type RecordedRequest,
+  type TestSite,
+} from './chromiumWebView/site';
 import { poll, sleep } from '../scripts/polling';
 
 export const START_PATH = '/?start=app';
@@ -561,6 +566,17 @@ export async function drawHomePage(s: {
   } finally {
     prototype.initState = initState;
   }
+}
+
+/**
+ * Longer than the first wait before a reload of the start link: a spell this long with no
+ * start link load in it shows that none is coming.
+ */
+export const QUIET_MS = FIRST_RELOAD_DELAY_MS + 500;
+
+/** The site's requests for the start link so far. */
+export function startLoads(s: { site: TestSite }): RecordedRequest[] {
+  return s.site.requestsFor(OPERATOR_HOST, START_PATH);
 }
 
 /** Whether the web view has reported the page at this URL as finished since event `from`. */

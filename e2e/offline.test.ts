@@ -3,16 +3,14 @@ import {
   mark,
   sleep,
   startHomePage,
-  START_PATH,
+  startLoads,
   waitFor,
   scenarioPerTest,
 } from '../desktop/scenario';
-import { OPERATOR_HOST, PARTNER_HOST } from '../desktop/chromiumWebView/site';
+import { PARTNER_HOST } from '../desktop/chromiumWebView/site';
 import { installConnectivityModel } from '../desktop/standIns/connectivityModule';
 
 const s = scenarioPerTest();
-
-const startLoads = () => s.site.requestsFor(OPERATOR_HOST, START_PATH);
 
 /** The phone's connection: the tab's network, and what Android's network callback reports. */
 async function setOnline(
@@ -40,7 +38,7 @@ test('offline, the start link is tried at its pace; the connection back loads it
   await s.page.click('#partner');
   // The failed page, then reloads after 1 s and 2 s, each failing; the next waits 4 s.
   await waitFor('three failures', () => s.firebase.records.length >= 3, 15000);
-  expect(startLoads()).toHaveLength(1);
+  expect(startLoads(s)).toHaveLength(1);
   expect(s.firebase.records.map(r => r.reason)).toEqual(
     Array(3).fill('WebViewResourceError - errorCode: -2'),
   );
@@ -50,9 +48,9 @@ test('offline, the start link is tried at its pace; the connection back loads it
   const from = mark(s);
   const back = Date.now();
   await setOnline(network, true);
-  await waitFor('the reload', () => startLoads().length === 2);
+  await waitFor('the reload', () => startLoads(s).length === 2);
   expect(Date.now() - back).toBeLessThan(2000);
-  expect(startLoads()[1].headers['cache-control']).toBe('no-cache');
+  expect(startLoads(s)[1].headers['cache-control']).toBe('no-cache');
   expect(s.site.requestsFor(PARTNER_HOST, '/page')).toEqual([]);
 
   await waitFor(
@@ -63,6 +61,6 @@ test('offline, the start link is tried at its pace; the connection back loads it
   );
   // The reload that was waiting does not come on top.
   await sleep(4500);
-  expect(startLoads()).toHaveLength(2);
+  expect(startLoads(s)).toHaveLength(2);
   expect(s.firebase.records).toHaveLength(3);
 });

@@ -2,7 +2,8 @@ import { MOST_CRASH_RECORDS_PER_HOUR } from '../src/page/webErrors';
 import {
   sleep,
   startHomePage,
-  START_PATH,
+  QUIET_MS,
+  startLoads,
   waitFor,
   scenarioPerTest,
 } from '../desktop/scenario';
@@ -14,10 +15,6 @@ import {
 
 const s = scenarioPerTest();
 
-/** Longer than the first wait before a reload of the start link. */
-const QUIET_MS = 1500;
-
-const startLoads = () => s.site.requestsFor(OPERATOR_HOST, START_PATH);
 const reasons = () => s.firebase.records.map(r => r.reason).sort();
 
 /** Adds an element to the start page, as its own markup would. */
@@ -56,7 +53,7 @@ test("a page's missing image, failing frame and unresolvable font host: a record
     'Exception: WebView error: net::ERR_NAME_NOT_RESOLVED',
   ]);
   // No reload for the font's host: the page the user is on stays.
-  expect(startLoads()).toHaveLength(1);
+  expect(startLoads(s)).toHaveLength(1);
   expect(await s.page.url()).toBe(s.startLink);
   expect(await s.page.evaluate('window.sameDocument === true')).toBe(true);
   expect(

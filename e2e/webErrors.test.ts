@@ -3,22 +3,17 @@ import {
   mark,
   sleep,
   startHomePage,
-  START_PATH,
+  QUIET_MS,
+  startLoads,
   waitFor,
   scenarioPerTest,
 } from '../desktop/scenario';
 import {
-  OPERATOR_HOST,
   PARTNER_HOST,
   UNRESOLVABLE_HOST,
 } from '../desktop/chromiumWebView/site';
 
 const s = scenarioPerTest();
-
-/** Longer than the first wait before a reload of the start link. */
-const QUIET_MS = 1500;
-
-const startLoads = () => s.site.requestsFor(OPERATOR_HOST, START_PATH);
 
 /** Back at the start page after one recovery load: the app is left, and nothing more is loaded or recorded. */
 async function expectBackLeavesQuietly(): Promise<void> {
@@ -26,7 +21,7 @@ async function expectBackLeavesQuietly(): Promise<void> {
   await waitFor('the app to be left', () => s.ui.exits === 1);
   await sleep(QUIET_MS);
   expect(s.firebase.records).toHaveLength(1);
-  expect(startLoads()).toHaveLength(2);
+  expect(startLoads(s)).toHaveLength(2);
 }
 
 test('an unresolvable host: one record, then the start link again after a pause, uncached', async () => {
@@ -49,8 +44,8 @@ test('an unresolvable host: one record, then the start link again after a pause,
     }),
   ]);
 
-  await waitFor('the reload', () => startLoads().length === 2);
-  const reload = startLoads()[1];
+  await waitFor('the reload', () => startLoads(s).length === 2);
+  const reload = startLoads(s)[1];
   expect(reload.at - recordedAt).toBeGreaterThanOrEqual(800);
   expect(reload.headers['cache-control']).toBe('no-cache');
   await waitFor('the start page again', () =>
@@ -59,7 +54,7 @@ test('an unresolvable host: one record, then the start link again after a pause,
 
   await sleep(QUIET_MS);
   expect(s.firebase.records).toHaveLength(1);
-  expect(startLoads()).toHaveLength(2);
+  expect(startLoads(s)).toHaveLength(2);
   expect(await s.page.url()).toBe(s.startLink);
 
   // The failed page is no longer below the start page: back leaves the app.
@@ -87,7 +82,7 @@ test.each([
         fatal: false,
       }),
     ]);
-    expect(startLoads()).toHaveLength(1);
+    expect(startLoads(s)).toHaveLength(1);
   },
 );
 
@@ -128,7 +123,7 @@ test('a certificate the web view does not trust: reported with its SSL code, the
   // No record and no reload: the request was cancelled before it was sent, and the page
   // shown stays.
   expect(s.firebase.records).toEqual([]);
-  expect(startLoads()).toHaveLength(1);
+  expect(startLoads(s)).toHaveLength(1);
   expect(s.site.requestsFor(PARTNER_HOST, '/secure')).toEqual([]);
   expect(await s.page.url()).toBe(s.startLink);
 });
@@ -146,7 +141,7 @@ test("a new window's target whose host cannot be resolved: back at the start pag
   })()`);
 
   await s.page.click('#blank-nowhere');
-  await waitFor('the reload', () => startLoads().length === 2);
+  await waitFor('the reload', () => startLoads(s).length === 2);
   await waitFor('the start page again', () =>
     finishedSince(s, s.startLink, from),
   );
