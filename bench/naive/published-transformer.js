@@ -5,10 +5,9 @@
  * would not carry them.
  */
 'use strict';
-const fs = require('fs');
 const path = require('path');
 const upstream = require('@react-native/metro-babel-transformer');
-const { PATCHES, allHunks, publishedText } = require('../../scripts/patches');
+const { allHunks, publishedText } = require('../../scripts/patches');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const hunks = allHunks();
@@ -17,10 +16,7 @@ const patched = new Set(hunks.map(hunk => hunk.file));
 module.exports = {
   ...upstream,
   getCacheKey() {
-    const patches = fs
-      .readdirSync(PATCHES)
-      .map(name => fs.readFileSync(path.join(PATCHES, name), 'utf8'));
-    return [upstream.getCacheKey(), ...patches].join('\0');
+    return [upstream.getCacheKey(), JSON.stringify(hunks)].join('\0');
   },
   transform(args) {
     const file = path.relative(ROOT, path.resolve(ROOT, args.filename));
